@@ -1,0 +1,149 @@
+import { expect, test } from "@playwright/test";
+import {
+  collectConsoleErrors,
+  expectSymbol,
+  labels,
+  openBoard,
+  tile,
+} from "./support/board.ts";
+import { framesFromLastClickToSound, isAudible, waitForOutput } from "./support/probe.ts";
+
+test.describe("layout", () => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    test(`board, info button and band on a ${viewport.width}x${viewport.height} phone`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openBoard(page);
+      await expect(page).toHaveTitle("Bramblejot");
+      await expect(page.getByRole("heading", { name: "Bramblejot" })).toBeVisible();
+
+      // Four rows of four, in table order: group the tiles by their row on screen.
+      const board = page.locator(".board");
+      await board.evaluate((el) => el.scrollTo(0, 0));
+      const boxes = [];
+      for (const label of labels) {
+        await tile(page, label).scrollIntoViewIfNeeded();
+        const box = await tile(page, label).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const scroller = el.closest(".board")!;
+          return { x: r.x, y: r.y + scroller.scrollTop, width: r.width, height: r.height };
+        });
+        boxes.push(box);
+      }
+      const rows = [...new Set(boxes.map((box) => Math.round(box.y)))];
+      expect(rows).toHaveLength(4);
+      for (let i = 0; i < labels.length; i++) {
+        const box = boxes[i]!;
+        expect(Math.round(box.y)).toBe(rows[Math.floor(i / 4)]);
+        if (i % 4 > 0) expect(box.x).toBeGreaterThan(boxes[i - 1]!.x);
+        expect(Math.abs(box.width - box.height)).toBeLessThan(1); // round discs
+      }
+
+      const info = await page.getByRole("button", { name: "Copyright and stuff" }).boundingBox();
+      const band = await page.locator(".banner-band").boundingBox();
+      const boardBox = await board.boundingBox();
+      expect(band?.height).toBe(90);
+      expect(band!.y + band!.height).toBe(viewport.height);
+      expect(band?.width).toBe(viewport.width);
+      expect(info!.y).toBeGreaterThanOrEqual(boardBox!.y + boardBox!.height - 1);
+      expect(info!.y + info!.height).toBeLessThanOrEqual(band!.y + 1);
+      expect(Math.abs(info!.x + info!.width / 2 - viewport.width / 2)).toBeLessThan(1);
+      await expect(page.getByRole("button", { name: "Copyright and stuff" })).toHaveAttribute(
+        "title",
+        "Copyright and stuff",
+      );
+    });
+  }
+});
+
+test.describe("playing", () => {
+  let errors: string[];
+  test.beforeEach(async ({ page }) => {
+    errors = collectConsoleErrors(page);
+    await openBoard(page);
+  });
+  test.afterEach(() => expect(errors).toEqual([]));
+
+  test("a tap sounds at once and shows the stop symbol; the next tap silences it", async ({
+    page,
+  }) => {
+    await tile(page, "Laugh").click();
+    await expectSymbol(page, "Laugh", "stop");
+    await waitForOutput(page, true);
+    const first = await framesFromLastClickToSound(page);
+    await expect(tile(page, "Laugh")).toHaveAttribute("title", "Play");
+
+    await tile(page, "Laugh").click();
+    await expectSymbol(page, "Laugh", "play_arrow");
+    await waitForOutput(page, false, 1_000);
+
+    await tile(page, "Laugh").click();
+    await waitForOutput(page, true);
+    const repeated = await framesFromLastClickToSound(page);
+    test.info().annotations.push({
+      type: "tap to first sound (frames)",
+      description: `first tap ${first}, repeated tap ${repeated}`,
+    });
+    // Within a couple of render quanta of the click: nothing waited for a fetch or a decode.
+    expect(first).toBeLessThanOrEqual(1_024);
+    expect(repeated).toBeLessThanOrEqual(1_024);
+  });
+
+  test("two tiles sound together and each stops on its own", async ({ page }) => {
+    await tile(page, "Laugh").click();
+    await tile(page, "Gong").click();
+    await expectSymbol(page, "Laugh", "stop");
+    await expectSymbol(page, "Gong", "stop");
+    await waitForOutput(page, true);
+
+    await tile(page, "Laugh").click();
+    await expectSymbol(page, "Laugh", "play_arrow");
+    await expectSymbol(page, "Gong", "stop");
+    await page.waitForTimeout(200);
+    expect(await isAudible(page)).toBe(true); // the gong rings on
+
+    await tile(page, "Gong").click();
+    await expectSymbol(page, "Gong", "play_arrow");
+    await waitForOutput(page, false, 1_000);
+  });
+
+  test("a clip that plays to its end returns its tile to idle, every time", async ({ page }) => {
+    for (let round = 0; round < 4; round++) {
+      await tile(page, "Rimshot").click();
+      await expectSymbol(page, "Rimshot", "stop");
+      await waitForOutput(page, true);
+      await expectSymbol(page, "Rimshot", "play_arrow");
+      await waitForOutput(page, false);
+    }
+  });
+
+  test("a re-layout while a tile plays leaves it playing", async ({ page }) => {
+    await tile(page, "Epic Music").click();
+    await waitForOutput(page, true);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expectSymbol(page, "Epic Music", "stop");
+    expect(await isAudible(page)).toBe(true);
+    await tile(page, "Epic Music").click();
+    await waitForOutput(page, false, 1_000);
+  });
+});
+
+test("a missing clip leaves its tile idle, says so, and the other tiles play", async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.route("**/assets/sounds/boo.mp3", (route) => route.fulfill({ status: 404 }));
+  await openBoard(page, labels.length - 1);
+
+  await tile(page, "Boo").click();
+  await expectSymbol(page, "Boo", "play_arrow");
+  expect(await isAudible(page)).toBe(false);
+  await expect.poll(() => errors.some((e) => e.includes("Could not play sounds/boo.mp3"))).toBe(true);
+
+  await tile(page, "Laugh").click();
+  await expectSymbol(page, "Laugh", "stop");
+  await waitForOutput(page, true);
+});

@@ -1,0 +1,54 @@
+import { expect, type Page } from "@playwright/test";
+import { addAudioProbe, probeReady } from "./probe.ts";
+
+export const labels = [
+  "Rimshot",
+  "Laugh",
+  "Crickets",
+  "Boo",
+  "Applause",
+  "Lose",
+  "Drumroll",
+  "Gong",
+  "Explosion",
+  "Plane Crash",
+  "Boing",
+  "Buzzer",
+  "Dun Dun Dun",
+  "Epic Music",
+  "Sad Music",
+  "Playful Music",
+] as const;
+
+export type Label = (typeof labels)[number];
+
+/** Console errors the page printed, so tests can insist on none but the ones a fault caused. */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  return errors;
+}
+
+/** Opens the app with the output splice in place and waits until the clips are decoded. */
+export async function openBoard(page: Page, readyTiles: number = labels.length): Promise<void> {
+  await addAudioProbe(page);
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Playful Music" })).toBeVisible();
+  await probeReady(page);
+  await boardReady(page, readyTiles);
+}
+
+export const tile = (page: Page, label: Label) => page.getByRole("button", { name: label, exact: true });
+
+export async function expectSymbol(page: Page, label: Label, symbol: "play_arrow" | "stop") {
+  await expect(tile(page, label).locator("[data-symbol]")).toHaveAttribute("data-symbol", symbol);
+  await expect(tile(page, label)).toHaveAttribute("aria-pressed", String(symbol === "stop"));
+}
+
+/** Waits until that many tiles hold their decoded clip. */
+export async function boardReady(page: Page, tiles: number = labels.length): Promise<void> {
+  await expect(page.locator("[data-ready=true]")).toHaveCount(tiles);
+}

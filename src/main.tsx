@@ -1,0 +1,126 @@
+import { render } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { webAudioFacility, type AudioFacility } from "./platform/audio/index.ts";
+import { lockPortraitUp } from "./platform/orientation.ts";
+import { AudioFacilityContext, SoundPlayer, type SoundEntry } from "./widgets/soundplayer.tsx";
+import { Icon } from "./widgets/icon.tsx";
+import "./styles.css";
+
+const appName = "Bramblejot";
+
+/** What the board holds, in board order: left to right, then top to bottom, four per row. */
+export const soundTable: readonly SoundEntry[] = [
+  { label: "Rimshot", assetPath: "sounds/rimshot.mp3" },
+  { label: "Laugh", assetPath: "sounds/laugh.mp3" },
+  { label: "Crickets", assetPath: "sounds/crickets.mp3" },
+  { label: "Boo", assetPath: "sounds/boo.mp3" },
+  { label: "Applause", assetPath: "sounds/applause.mp3" },
+  { label: "Lose", assetPath: "sounds/lose.mp3" },
+  { label: "Drumroll", assetPath: "sounds/drumroll.mp3" },
+  { label: "Gong", assetPath: "sounds/gong.mp3" },
+  { label: "Explosion", assetPath: "sounds/explosion.mp3" },
+  { label: "Plane Crash", assetPath: "sounds/planecrash.mp3" },
+  { label: "Boing", assetPath: "sounds/boing.mp3" },
+  { label: "Buzzer", assetPath: "sounds/buzzer.mp3" },
+  { label: "Dun Dun Dun", assetPath: "sounds/dundundun.mp3" },
+  { label: "Epic Music", assetPath: "sounds/epic.mp3" },
+  { label: "Sad Music", assetPath: "sounds/sad.mp3" },
+  { label: "Playful Music", assetPath: "sounds/playful.mp3" },
+];
+
+export interface MyHomePageProps {
+  readonly title: string;
+}
+
+/** The one screen; it keeps no state beyond its title. */
+export function MyHomePage({ title }: MyHomePageProps) {
+  return <_MyHomePageState title={title} />;
+}
+
+function _MyHomePageState({ title }: MyHomePageProps) {
+  return (
+    <div class="screen">
+      <header class="app-bar">
+        <h1>{title}</h1>
+      </header>
+      <main class="body">
+        <div class="board">
+          {soundTable.map((entry) => (
+            <SoundPlayer key={entry.assetPath} label={entry.label} assetPath={entry.assetPath} />
+          ))}
+        </div>
+        <div class="info-row">
+          <button
+            type="button"
+            class="icon-button"
+            title="Copyright and stuff"
+            aria-label="Copyright and stuff"
+          >
+            <Icon name="info" />
+          </button>
+        </div>
+        <BannerBand />
+      </main>
+    </div>
+  );
+}
+
+/** Keeps the bottom 90 units free for the banner; its outline shows while no ad covers it. */
+function BannerBand() {
+  return (
+    <div class="banner-band" aria-hidden="true">
+      <svg viewBox="0 0 100 100" preserveAspectRatio="none">
+        <line x1="0" y1="0" x2="100" y2="100" />
+        <line x1="100" y1="0" x2="0" y2="100" />
+      </svg>
+    </div>
+  );
+}
+
+export function MyApp() {
+  // The task title: what the system lists the running app as.
+  document.title = appName;
+  useViewportLayouts();
+  return <MyHomePage title={appName} />;
+}
+
+/**
+ * Lays the screen out again whenever the viewport changes (rotation attempts, split screen, a
+ * keyboard), as a toolkit does when the screen's metrics change; the tiles' states survive it.
+ */
+function useViewportLayouts(): void {
+  const [, setSize] = useState("");
+  useEffect(() => {
+    const relayout = () => setSize(`${window.innerWidth}x${window.innerHeight}`);
+    window.addEventListener("resize", relayout);
+    return () => window.removeEventListener("resize", relayout);
+  }, []);
+}
+
+export interface Platform {
+  readonly root: Element;
+  readonly audio: AudioFacility;
+  readonly lockOrientation: () => Promise<void>;
+}
+
+/** Starts the app: portrait-up first, then the shell, whether or not the lock was granted. */
+export function main(
+  platform: Platform = {
+    root: document.getElementById("app") ?? document.body,
+    audio: webAudioFacility(),
+    lockOrientation: lockPortraitUp,
+  },
+): void {
+  const startShell = () =>
+    render(
+      <AudioFacilityContext.Provider value={platform.audio}>
+        <MyApp />
+      </AudioFacilityContext.Provider>,
+      platform.root,
+    );
+  platform.lockOrientation().then(startShell, (reason: unknown) => {
+    // Desktop browsers and pages outside fullscreen always refuse; a blank app would be worse.
+    console.debug("Portrait lock not granted:", reason);
+    startShell();
+  });
+}

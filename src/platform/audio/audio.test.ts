@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeSource, fakeBuffer, fakeContext, type FakeContextControl } from "./fakes.ts";
+import { WebAudioAssetLoader, firstAudibleFrame, type FetchAsset } from "./loader.ts";
+import { WebAudioPlayer } from "./player.ts";
+
+const mp3 = () => new Response(new Uint8Array([0xff, 0xfb, 0x90]));
+const clip = (buffer = fakeBuffer([0.5])) => ({ buffer, offset: 0 });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let control: FakeContextControl;
+beforeEach(() => {
+  FakeSource.created = [];
+  vi.stubGlobal("AudioBufferSourceNode", FakeSource);
+  control = fakeContext();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe("player", () => {
+  it("reports the natural end of the current clip once", () => {
+    const player = new WebAudioPlayer(control.ctx);
+    const done = vi.fn();
+    player.onComplete(done);
+    player.start(player.reserve(), clip());
+    FakeSource.created[0]?.fireEnded();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(player.sounding).toBe(false);
+  });
+
+  it("does not count the ended event of a stopped clip, even after a new play began", () => {
+    const player = new WebAudioPlayer(control.ctx);
+    const done = vi.fn();
+    player.onComplete(done);
+    player.start(player.reserve(), clip());
+    player.stop();
+    player.start(player.reserve(), clip());
+    const [first, second] = FakeSource.created;
+    expect(first?.stopped).toBe(true);
+    first?.fireEnded(); // the browser delivers the stopped source's end late
+    expect(done).not.toHaveBeenCalled();
+    expect(player.sounding).toBe(true);
+    second?.fireEnded();
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("refuses a ticket that a stop made stale, and frees each source's connection", () => {
+    const player = new WebAudioPlayer(control.ctx);
+    const ticket = player.reserve();
+    player.stop();
+    expect(player.start(ticket, clip())).toBe(false);
+    expect(FakeSource.created).toHaveLength(0);
+
+    player.start(player.reserve(), clip());
+    const source = FakeSource.created[0];
+    expect(source?.connectedTo).toBe(control.ctx.destination);
+    source?.fireEnded();
+    expect(source?.connectedTo).toBeUndefined();
+  });
+
+  it("starts with no look-ahead, past the clip's leading padding", () => {
+    const player = new WebAudioPlayer(control.ctx);
+    player.start(player.reserve(), { buffer: fakeBuffer([0]), offset: 0.025 });
+    expect(FakeSource.created[0]?.started).toEqual({ when: 0, offset: 0.025 });
+  });
+});
+
+describe("asset loader", () => {
+  function setup(fetchAsset: FetchAsset = () => Promise.resolve(mp3())) {
+    const player = new WebAudioPlayer(control.ctx);
+    const fetches: string[] = [];
+    const loader = new WebAudioAssetLoader(
+      control.ctx,
+      player,
+      { prefix: "", respectSilence: false },
+      (url) => {
+        fetches.push(url);
+        return fetchAsset(url);
+      },
+    );
+    return { player, loader, fetches };
+  }
+
+  it("finds clips under the asset folder, decodes once and then starts in the tap itself", async () => {
+    const { loader, fetches } = setup();
+    await loader.play("sounds/laugh.mp3");
+    expect(fetches).toEqual(["assets/sounds/laugh.mp3"]);
+    expect(FakeSource.created).toHaveLength(1);
+
+    void loader.play("sounds/laugh.mp3");
+    // Synchronously, before any await: a decoded clip costs the tap nothing.
+    expect(FakeSource.created).toHaveLength(2);
+    expect(FakeSource.created[0]?.stopped).toBe(true);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it("resumes a context that is not running, in the tap", () => {
+    for (const state of ["suspended", "interrupted"] as AudioContextState[]) {
+      control.setState(state);
+      const { loader } = setup();
+      void loader.play("sounds/gong.mp3");
+      expect(control.ctx.state).toBe("running");
+    }
+    expect(control.resumes).toBe(2);
+  });
+
+  it("lets a stop that comes while the clip loads cancel the play", async () => {
+    let arrive: (response: Response) => void = () => {};
+    const { loader, player } = setup(() => new Promise((resolve) => (arrive = resolve)));
+    const playing = loader.play("sounds/epic.mp3");
+    player.stop();
+    arrive(mp3());
+    await expect(playing).resolves.toBeUndefined();
+    expect(FakeSource.created).toHaveLength(0);
+  });
+
+  it.each([
+    ["a missing clip", () => Promise.resolve(new Response("", { status: 404 })), /HTTP 404/],
+    ["an unreachable network", () => Promise.reject(new TypeError("Failed to fetch")), /fetch/],
+  ])("rejects for %s and tries again on the next play", async (_name, failing, message) => {
+    let fetchAsset: FetchAsset = failing;
+    const { loader } = setup((url) => fetchAsset(url));
+    await expect(loader.play("sounds/boo.mp3")).rejects.toThrow(message);
+    fetchAsset = () => Promise.resolve(mp3());
+    await expect(loader.play("sounds/boo.mp3")).resolves.toBeUndefined();
+    expect(FakeSource.created).toHaveLength(1);
+  });
+
+  it("rejects for data that does not decode, naming the clip", async () => {
+    control.decode = () => Promise.reject(new DOMException("Unable to decode", "EncodingError"));
+    const { loader } = setup();
+    await expect(loader.play("sounds/boing.mp3")).rejects.toThrow(
+      "assets/sounds/boing.mp3: not playable audio",
+    );
+  });
+
+  it("stops the clip and rejects when the context refuses to run", async () => {
+    control.resumeBehaviour = "reject";
+    const { loader, player } = setup();
+    await expect(loader.play("sounds/gong.mp3")).rejects.toThrow("resume refused");
+    expect(player.sounding).toBe(false);
+  });
+
+  it("keeps quiet about the failure of a play that a newer play replaced", async () => {
+    let fail: (error: Error) => void = () => {};
+    let calls = 0;
+    const { loader } = setup(() =>
+      ++calls === 1 ? new Promise((_, reject) => (fail = reject)) : Promise.resolve(mp3()),
+    );
+    const first = loader.play("sounds/sad.mp3");
+    const second = loader.play("sounds/sad.mp3");
+    fail(new TypeError("Failed to fetch"));
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).rejects.toThrow("Failed to fetch");
+    await flush();
+  });
+});
+
+describe("first audible frame", () => {
+  it.each([
+    ["padding then sound", [0, 0, 0.0001, 0.2, 0.5], 3],
+    ["sound from the first sample", [0.3, 0.1], 0],
+    ["all silent", [0, 0, 0], 0],
+  ])("%s", (_name, samples, frame) => {
+    expect(firstAudibleFrame(fakeBuffer(samples))).toBe(frame);
+  });
+
+  it("never skips further than the padding window", () => {
+    const samples = new Array<number>(44_100).fill(0);
+    samples[10_000] = 0.5; // 0.23 s in: a designed pause, not encoder padding
+    expect(firstAudibleFrame(fakeBuffer(samples))).toBe(0);
+  });
+});

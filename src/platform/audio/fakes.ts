@@ -1,0 +1,90 @@
+/**
+ * Stand-ins for the few Web Audio pieces the player and loader touch, so their logic runs
+ * under a DOM without audio. They follow the browser where it matters: `ended` fires after
+ * stop() as well as at a natural end, and only once per source.
+ */
+
+export class FakeSource {
+  static created: FakeSource[] = [];
+  onended: (() => void) | null = null;
+  started: { when: number; offset: number } | undefined;
+  stopped = false;
+  connectedTo: unknown;
+  private endedFired = false;
+
+  constructor(
+    readonly ctx: unknown,
+    readonly options: { buffer: unknown },
+  ) {
+    FakeSource.created.push(this);
+  }
+
+  connect(target: unknown): void {
+    this.connectedTo = target;
+  }
+
+  disconnect(): void {
+    this.connectedTo = undefined;
+  }
+
+  start(when = 0, offset = 0): void {
+    this.started = { when, offset };
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /** Delivers `ended` as the browser would, on a later turn. */
+  fireEnded(): void {
+    if (this.endedFired) return;
+    this.endedFired = true;
+    this.onended?.();
+  }
+}
+
+export function fakeBuffer(samples: number[], sampleRate = 44_100): AudioBuffer {
+  const data = Float32Array.from(samples);
+  return {
+    sampleRate,
+    length: data.length,
+    duration: data.length / sampleRate,
+    numberOfChannels: 1,
+    getChannelData: () => data,
+  } as unknown as AudioBuffer;
+}
+
+export interface FakeContextControl {
+  ctx: AudioContext;
+  resumes: number;
+  setState(state: AudioContextState): void;
+  /** What resume() does: run (default), reject, or hang. */
+  resumeBehaviour: "run" | "reject" | "hang";
+  decode: (bytes: ArrayBuffer) => Promise<AudioBuffer>;
+}
+
+export function fakeContext(): FakeContextControl {
+  const control: FakeContextControl = {
+    ctx: undefined as unknown as AudioContext,
+    resumes: 0,
+    resumeBehaviour: "run",
+    setState: (state) => {
+      fake.state = state;
+    },
+    decode: () => Promise.resolve(fakeBuffer([0.5, 0.5, 0.5])),
+  };
+  const fake = {
+    state: "suspended" as AudioContextState,
+    destination: { name: "destination" },
+    resume: () => {
+      control.resumes++;
+      if (control.resumeBehaviour === "reject") return Promise.reject(new Error("resume refused"));
+      if (control.resumeBehaviour === "hang") return new Promise<void>(() => {});
+      fake.state = "running";
+      return Promise.resolve();
+    },
+    decodeAudioData: (bytes: ArrayBuffer) => control.decode(bytes),
+  };
+  control.ctx = fake as unknown as AudioContext;
+  return control;
+}

@@ -1,0 +1,14 @@
+import { sharedAudioContext } from "./context.ts";
+import { WebAudioAssetLoader } from "./loader.ts";
+import { WebAudioPlayer } from "./player.ts";
+import type { AudioFacility } from "./types.ts";
+
+export type * from "./types.ts";
+
+/** The facility on the Web Audio API, sharing the app's one context between all tiles. */
+export function webAudioFacility(ctx: AudioContext = sharedAudioContext()): AudioFacility {
+  return {
+    createPlayer: () => new WebAudioPlayer(ctx),
+    createLoader: (player, options) => new WebAudioAssetLoader(ctx, player, options),
+  };
+}

@@ -1,0 +1,64 @@
+import type { AudioPlayer, DecodedClip, PlayTicket } from "./types.ts";
+
+/**
+ * One tile's player: a fresh source node per play, straight into the output. `ended` fires for
+ * stopped sources as well as for clips that ran out, so only the end of the source that is still
+ * current counts as a completion.
+ */
+export class WebAudioPlayer implements AudioPlayer {
+  private claim = 0;
+  private source: AudioBufferSourceNode | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly ctx: BaseAudioContext,
+    private readonly output: AudioNode = ctx.destination,
+  ) {}
+
+  reserve(): PlayTicket {
+    this.halt();
+    return { id: ++this.claim };
+  }
+
+  isCurrent(ticket: PlayTicket): boolean {
+    return ticket.id === this.claim;
+  }
+
+  start(ticket: PlayTicket, clip: DecodedClip): boolean {
+    if (!this.isCurrent(ticket)) return false;
+    this.halt();
+    const source = new AudioBufferSourceNode(this.ctx, { buffer: clip.buffer });
+    source.connect(this.output);
+    source.onended = () => {
+      source.disconnect();
+      if (this.source !== source) return;
+      this.source = undefined;
+      for (const listener of [...this.listeners]) listener();
+    };
+    this.source = source;
+    // No look-ahead: "now" is the next render quantum, the soonest the output can sound.
+    source.start(0, clip.offset);
+    return true;
+  }
+
+  stop(): void {
+    this.claim++;
+    this.halt();
+  }
+
+  onComplete(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Whether a source of this player is started and has not ended or been stopped. */
+  get sounding(): boolean {
+    return this.source !== undefined;
+  }
+
+  private halt(): void {
+    const source = this.source;
+    this.source = undefined;
+    source?.stop();
+  }
+}

@@ -1,0 +1,167 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeFacility } from "../testing/fakeFacility.ts";
+import { AudioFacilityContext, SoundPlayer, SoundPlayerState } from "./soundplayer.tsx";
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+type Step = "tap" | "end" | "fail next" | "load slowly" | "finish loading";
+
+function machine() {
+  const facility = new FakeFacility();
+  const redraws = vi.fn();
+  const state = new SoundPlayerState(facility, redraws);
+  state.initPlayer();
+  const player = facility.players[0]!;
+  const loader = facility.loaders[0]!;
+  return { facility, state, player, loader, redraws };
+}
+
+describe("SoundPlayerState", () => {
+  it("owns one player and one loader bound to it, with the board's settings", () => {
+    const { facility, loader, player } = machine();
+    expect(facility.players).toHaveLength(1);
+    expect(loader.player).toBe(player);
+    expect(facility.loaderOptions).toEqual([{ prefix: "", respectSilence: false }]);
+  });
+
+  it.each<[string, Step[], { playing: boolean; sounding: boolean; redraws: number }]>([
+    ["a tap plays", ["tap"], { playing: true, sounding: true, redraws: 1 }],
+    ["a second tap stops", ["tap", "tap"], { playing: false, sounding: false, redraws: 2 }],
+    [
+      "a natural end idles the tile",
+      ["tap", "end"],
+      { playing: false, sounding: false, redraws: 2 },
+    ],
+    [
+      "a report that crosses a stop changes nothing",
+      ["tap", "tap", "end"],
+      { playing: false, sounding: false, redraws: 2 },
+    ],
+    [
+      "the tap after a natural end plays again",
+      ["tap", "end", "tap"],
+      { playing: true, sounding: true, redraws: 3 },
+    ],
+    [
+      "a failed play idles the tile",
+      ["fail next", "tap"],
+      { playing: false, sounding: false, redraws: 2 },
+    ],
+    [
+      "a stop while loading cancels the late play",
+      ["load slowly", "tap", "tap", "finish loading"],
+      { playing: false, sounding: false, redraws: 2 },
+    ],
+    [
+      "a play while loading sounds once loaded",
+      ["load slowly", "tap", "finish loading"],
+      { playing: true, sounding: true, redraws: 1 },
+    ],
+  ])("%s", async (_name, steps, want) => {
+    const { state, player, loader, redraws } = machine();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    for (const step of steps) {
+      if (step === "tap") state.tap("sounds/laugh.mp3");
+      if (step === "end") player.reportCompletion();
+      if (step === "fail next") loader.outcome = new Error("HTTP 404");
+      if (step === "load slowly") loader.outcome = "pending";
+      if (step === "finish loading") loader.finishLoading();
+      await flush();
+    }
+    expect(state.isPlaying).toBe(want.playing);
+    expect(player.sounding !== undefined).toBe(want.sounding);
+    expect(redraws).toHaveBeenCalledTimes(want.redraws);
+    expect(errors).toHaveBeenCalledTimes(steps.includes("fail next") ? 1 : 0);
+    errors.mockRestore();
+  });
+
+  it("says which clip failed and why on the console", async () => {
+    const { state, loader } = machine();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    loader.outcome = new Error("assets/sounds/boo.mp3: HTTP 404");
+    state.tap("sounds/boo.mp3");
+    await flush();
+    expect(errors).toHaveBeenCalledWith("Could not play sounds/boo.mp3:", loader.outcome);
+    errors.mockRestore();
+  });
+
+  it("does not let a superseded play's failure idle a newer play", async () => {
+    const { state, loader } = machine();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    let failFirst: (error: Error) => void = () => {};
+    loader.play = vi
+      .fn()
+      .mockReturnValueOnce(new Promise<void>((_, reject) => (failFirst = reject)))
+      .mockReturnValue(Promise.resolve());
+    state.tap("sounds/gong.mp3");
+    state.tap("sounds/gong.mp3");
+    state.tap("sounds/gong.mp3");
+    failFirst(new Error("late failure"));
+    await flush();
+    expect(state.isPlaying).toBe(true);
+    errors.mockRestore();
+  });
+
+  it("flips its flag and asks for a redraw before it sends the request", () => {
+    const facility = new FakeFacility();
+    const order: string[] = [];
+    const state: SoundPlayerState = new SoundPlayerState(facility, () =>
+      order.push(`redraw, isPlaying=${state.isPlaying}`),
+    );
+    state.initPlayer();
+    const loader = facility.loaders[0]!;
+    loader.play = () => {
+      order.push(`play, isPlaying=${state.isPlaying}`);
+      return Promise.resolve();
+    };
+    state.tap("sounds/rimshot.mp3");
+    expect(order).toEqual(["redraw, isPlaying=true", "play, isPlaying=true"]);
+  });
+});
+
+describe("SoundPlayer tile", () => {
+  afterEach(cleanup);
+
+  function renderTile(facility = new FakeFacility()) {
+    const view = render(
+      <AudioFacilityContext.Provider value={facility}>
+        <SoundPlayer label="Laugh" assetPath="sounds/laugh.mp3" />
+      </AudioFacilityContext.Provider>,
+    );
+    return { facility, view };
+  }
+
+  it("is a button named by its label whose tooltip stays 'Play' in both states", async () => {
+    renderTile();
+    const button = screen.getByRole("button", { name: "Laugh" });
+    expect(button.getAttribute("title")).toBe("Play");
+    expect(button.getAttribute("aria-pressed")).toBe("false");
+    expect(button.querySelector("[data-symbol]")?.getAttribute("data-symbol")).toBe("play_arrow");
+
+    fireEvent.click(button);
+    await flush();
+    expect(button.getAttribute("title")).toBe("Play");
+    expect(button.getAttribute("aria-pressed")).toBe("true");
+    expect(button.querySelector("[data-symbol]")?.getAttribute("data-symbol")).toBe("stop");
+  });
+
+  it("keeps its player and its state across a re-layout", async () => {
+    const { facility, view } = renderTile();
+    fireEvent.click(screen.getByRole("button", { name: "Laugh" }));
+    await flush();
+    view.rerender(
+      <AudioFacilityContext.Provider value={facility}>
+        <SoundPlayer label="Laugh" assetPath="sounds/laugh.mp3" />
+      </AudioFacilityContext.Provider>,
+    );
+    await flush();
+    expect(facility.players).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Laugh" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("preloads its clip after the first paint", async () => {
+    const { facility } = renderTile();
+    await vi.waitFor(() => expect(facility.loaders[0]?.preloads).toEqual(["sounds/laugh.mp3"]));
+  });
+});

@@ -1,0 +1,110 @@
+import { createContext } from "preact";
+import { useContext, useEffect, useId, useState } from "preact/hooks";
+import type { AssetLoader, AudioFacility, AudioPlayer } from "../platform/audio/types.ts";
+import { Icon } from "./icon.tsx";
+
+/** A label shown under a tile and the clip it plays, relative to the asset folder. */
+export interface SoundEntry {
+  readonly label: string;
+  readonly assetPath: string;
+}
+
+/** Hands every tile the audio facility; the app gives Web Audio, tests give a fake. */
+export const AudioFacilityContext = createContext<AudioFacility | null>(null);
+
+/**
+ * The tile's living state: its own player and loader, and whether it shows itself as playing.
+ * Kept apart from the component so the two-state machine can be driven without a DOM.
+ */
+export class SoundPlayerState {
+  isPlaying = false;
+  player!: AudioPlayer;
+  assetLoader!: AssetLoader;
+  /** Counts play requests, so the failure of a superseded play cannot idle a newer one. */
+  private plays = 0;
+
+  constructor(
+    private readonly facility: AudioFacility,
+    private readonly redraw: () => void,
+  ) {}
+
+  initPlayer(): void {
+    this.player = this.facility.createPlayer();
+    this.assetLoader = this.facility.createLoader(this.player, {
+      prefix: "",
+      respectSilence: false,
+    });
+    this.player.onComplete(() => this.onComplete());
+  }
+
+  tap(assetPath: string): void {
+    this.isPlaying = !this.isPlaying;
+    this.redraw();
+    const play = ++this.plays;
+    if (this.isPlaying) {
+      this.assetLoader.play(assetPath).catch((error: unknown) => {
+        this.onPlayFailed(play, assetPath, error);
+      });
+    } else {
+      this.player.stop();
+    }
+  }
+
+  onComplete(): void {
+    // A report that crosses a stop tap finds the tile idle already; inverting would stick it.
+    if (!this.isPlaying) return;
+    this.isPlaying = false;
+    this.redraw();
+  }
+
+  private onPlayFailed(play: number, assetPath: string, error: unknown): void {
+    console.error(`Could not play ${assetPath}:`, error);
+    // A silent tile showing the stop symbol would report a failure as success.
+    if (play !== this.plays || !this.isPlaying) return;
+    this.isPlaying = false;
+    this.redraw();
+  }
+}
+
+/** One cell of the board: a round play/stop button with the clip's label under it. */
+export function SoundPlayer({ label, assetPath }: SoundEntry) {
+  const facility = useContext(AudioFacilityContext);
+  if (!facility) throw new Error("SoundPlayer needs an AudioFacilityContext provider");
+  const [, setFrame] = useState(0);
+  const [state] = useState(() => {
+    const created = new SoundPlayerState(facility, () => setFrame((n) => n + 1));
+    created.initPlayer();
+    return created;
+  });
+  const labelId = useId();
+  const [ready, setReady] = useState(false);
+
+  // Effects run after paint: decoding ahead of the first tap never delays the board's first frame.
+  useEffect(() => {
+    state.assetLoader.preload(assetPath).then(
+      () => setReady(true),
+      () => {
+        // The tap retries the fetch and reports what went wrong; one report is enough.
+      },
+    );
+  }, [state, assetPath]);
+
+  return (
+    // data-ready tells tests and the benchmark that the first tap will not wait for a decode.
+    <div class="tile" data-ready={ready}>
+      <button
+        type="button"
+        class="disc"
+        title="Play"
+        aria-labelledby={labelId}
+        aria-pressed={state.isPlaying}
+        onClick={() => state.tap(assetPath)}
+      >
+        <Icon name={state.isPlaying ? "stop" : "play_arrow"} />
+      </button>
+      <span id={labelId} class="tile-label">
+        {label}
+      </span>
+    </div>
+  );
+}
