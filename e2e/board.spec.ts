@@ -1,11 +1,5 @@
 import { expect, test } from "@playwright/test";
-import {
-  collectConsoleErrors,
-  expectSymbol,
-  labels,
-  openBoard,
-  tile,
-} from "./support/board.ts";
+import { collectConsoleErrors, expectSymbol, labels, openBoard, tile } from "./support/board.ts";
 import { framesFromLastClickToSound, isAudible, waitForOutput } from "./support/probe.ts";
 
 test.describe("layout", () => {
@@ -141,7 +135,9 @@ test("a missing clip leaves its tile idle, says so, and the other tiles play", a
   await tile(page, "Boo").click();
   await expectSymbol(page, "Boo", "play_arrow");
   expect(await isAudible(page)).toBe(false);
-  await expect.poll(() => errors.some((e) => e.includes("Could not play sounds/boo.mp3"))).toBe(true);
+  await expect
+    .poll(() => errors.some((e) => e.includes("Could not play sounds/boo.mp3")))
+    .toBe(true);
 
   await tile(page, "Laugh").click();
   await expectSymbol(page, "Laugh", "stop");

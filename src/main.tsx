@@ -4,6 +4,8 @@ import { webAudioFacility, type AudioFacility } from "./platform/audio/index.ts"
 import { lockPortraitUp } from "./platform/orientation.ts";
 import { AudioFacilityContext, SoundPlayer, type SoundEntry } from "./widgets/soundplayer.tsx";
 import { Icon } from "./widgets/icon.tsx";
+import { buildCopyrightDialog } from "./widgets/copyrightDialog.tsx";
+import { Navigator, useNavigator } from "./widgets/navigator.tsx";
 import "./styles.css";
 
 const appName = "Bramblejot";
@@ -38,6 +40,7 @@ export function MyHomePage({ title }: MyHomePageProps) {
 }
 
 function _MyHomePageState({ title }: MyHomePageProps) {
+  const navigator = useNavigator();
   return (
     <div class="screen">
       <header class="app-bar">
@@ -55,6 +58,7 @@ function _MyHomePageState({ title }: MyHomePageProps) {
             class="icon-button"
             title="Copyright and stuff"
             aria-label="Copyright and stuff"
+            onClick={() => void navigator.showDialog(buildCopyrightDialog)}
           >
             <Icon name="info" />
           </button>
@@ -81,7 +85,11 @@ export function MyApp() {
   // The task title: what the system lists the running app as.
   document.title = appName;
   useViewportLayouts();
-  return <MyHomePage title={appName} />;
+  return (
+    <Navigator>
+      <MyHomePage title={appName} />
+    </Navigator>
+  );
 }
 
 /**

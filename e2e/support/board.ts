@@ -26,7 +26,9 @@ export type Label = (typeof labels)[number];
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+    if (message.type() !== "error") return;
+    const { url } = message.location();
+    errors.push(url ? `${message.text()} (${url})` : message.text());
   });
   page.on("pageerror", (error) => errors.push(String(error)));
   return errors;
@@ -41,7 +43,8 @@ export async function openBoard(page: Page, readyTiles: number = labels.length):
   await boardReady(page, readyTiles);
 }
 
-export const tile = (page: Page, label: Label) => page.getByRole("button", { name: label, exact: true });
+export const tile = (page: Page, label: Label) =>
+  page.getByRole("button", { name: label, exact: true });
 
 export async function expectSymbol(page: Page, label: Label, symbol: "play_arrow" | "stop") {
   await expect(tile(page, label).locator("[data-symbol]")).toHaveAttribute("data-symbol", symbol);

@@ -1,0 +1,95 @@
+import { createContext, type ComponentChildren } from "preact";
+import { useContext, useMemo, useRef, useState } from "preact/hooks";
+
+/**
+ * What a route's builder gets: the way to pop its own entry off the stack, and the hook by
+ * which its `<dialog>` element is handed to the route that shows it modally.
+ */
+export interface RouteContext {
+  readonly pop: () => void;
+  readonly attach: (dialog: HTMLDialogElement | null) => void;
+}
+
+export type RouteBuilder = (context: RouteContext) => ComponentChildren;
+
+export interface NavigatorApi {
+  /** Opens a modal over the current screen; completes when it has closed. */
+  showDialog(builder: RouteBuilder): Promise<void>;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator needs a Navigator above it");
+  return navigator;
+}
+
+interface Route {
+  readonly id: number;
+  readonly builder: RouteBuilder;
+  readonly closed: () => void;
+}
+
+/**
+ * The app frame's navigation stack: the home screen at the bottom, modal dialogs pushed over
+ * it. Modality, Escape and the backdrop come from the platform's `<dialog>` and `showModal()`.
+ */
+export function Navigator({ children }: { children: ComponentChildren }) {
+  const [routes, setRoutes] = useState<readonly Route[]>([]);
+  const nextId = useRef(0);
+  const api = useMemo<NavigatorApi>(
+    () => ({
+      showDialog: (builder) =>
+        new Promise<void>((resolve) => {
+          const route: Route = {
+            id: ++nextId.current,
+            builder,
+            closed: () => {
+              setRoutes((stack) => stack.filter((entry) => entry !== route));
+              resolve();
+            },
+          };
+          setRoutes((stack) => [...stack, route]);
+        }),
+    }),
+    [],
+  );
+  return (
+    <NavigatorContext.Provider value={api}>
+      {children}
+      {routes.map((route) => (
+        <ModalRoute key={route.id} route={route} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function ModalRoute({ route }: { route: Route }) {
+  const dialog = useRef<HTMLDialogElement | null>(null);
+  const context = useMemo<RouteContext>(() => {
+    // Where focus goes back to once the dialog is gone: the control that opened it.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const onClose = () => {
+      route.closed();
+      opener?.focus();
+    };
+    const onBackdrop = (event: MouseEvent) => {
+      // Clicks on the dialog's own content never target the dialog element itself: its
+      // content fills it edge to edge, so such a click landed on the backdrop.
+      const element = dialog.current;
+      if (element && event.target === element) element.close();
+    };
+    return {
+      pop: () => dialog.current?.close(),
+      attach: (element) => {
+        if (!element || dialog.current === element) return;
+        dialog.current = element;
+        element.addEventListener("close", onClose, { once: true });
+        element.addEventListener("click", onBackdrop);
+        element.showModal();
+      },
+    };
+  }, [route]);
+  return <>{route.builder(context)}</>;
+}
