@@ -1,0 +1,99 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { peak, SAMPLE_RATE, toDb } from "./buffer.ts";
+import { coefficients, magnitudeAt, runBiquad, type BiquadCoefficients } from "./filter.ts";
+import { limit } from "./limiter.ts";
+import { integratedLoudness, kWeighting } from "./loudness.ts";
+import { createRng, whiteNoise } from "./rng.ts";
+
+function sine(frequency: number, seconds: number, amplitude = 1, rate = SAMPLE_RATE): Float32Array {
+  return Float32Array.from(
+    { length: Math.round(seconds * rate) },
+    (_, i) => amplitude * Math.sin((2 * Math.PI * frequency * i) / rate),
+  );
+}
+
+describe("loudness meter", () => {
+  // A full-scale 1 kHz sine in one channel reads -3.01 LKFS by the standard's own definition.
+  it.each([
+    { rate: 44_100, amplitude: 1, lufs: -3.01 },
+    { rate: 48_000, amplitude: 1, lufs: -3.01 },
+    { rate: 44_100, amplitude: 0.1, lufs: -23.01 },
+  ])(
+    "reads a 1 kHz sine of amplitude $amplitude at $rate Hz as $lufs LUFS",
+    ({ rate, amplitude, lufs }) => {
+      expect(integratedLoudness(sine(1000, 3, amplitude, rate), rate)).toBeCloseTo(lufs, 1);
+    },
+  );
+
+  it("builds the K-weighting the standard prints for 48 kHz", () => {
+    const [shelf, highpass] = kWeighting(48_000);
+    const rounded = (c: BiquadCoefficients) =>
+      [c.b0, c.b1, c.b2, c.a1, c.a2].map((v) => +v.toFixed(6));
+    expect(rounded(shelf!)).toEqual([1.535125, -2.691696, 1.198393, -1.690659, 0.732481]);
+    expect(rounded(highpass!)).toEqual([1, -2, 1, -1.990047, 0.990072]);
+  });
+
+  it("gates silence out: a pause in the clip does not make it read quieter", () => {
+    const tone = sine(1000, 2, 0.5);
+    const withPause = new Float32Array(tone.length * 2);
+    withPause.set(tone);
+    // Only the blocks that straddle the edge count a little of the silence.
+    expect(Math.abs(integratedLoudness(withPause) - integratedLoudness(tone))).toBeLessThan(0.5);
+  });
+
+  it("weights low rumble down and presence up, as the ear does", () => {
+    expect(integratedLoudness(sine(40, 3, 0.5))).toBeLessThan(
+      integratedLoudness(sine(1000, 3, 0.5)) - 0.5,
+    );
+    expect(integratedLoudness(sine(4000, 3, 0.5))).toBeGreaterThan(
+      integratedLoudness(sine(1000, 3, 0.5)) + 2,
+    );
+  });
+});
+
+describe("biquad filters", () => {
+  it.each([
+    { type: "lowpass", at: 100, db: 0 },
+    { type: "lowpass", at: 1000, db: -3.01 },
+    { type: "lowpass", at: 4000, db: -24.5 },
+    { type: "highpass", at: 1000, db: -3.01 },
+    { type: "highpass", at: 250, db: -24 },
+    { type: "bandpass", at: 1000, db: 0 },
+  ] as const)("$type at 1 kHz passes $at Hz at about $db dB", ({ type, at, db }) => {
+    expect(toDb(magnitudeAt(coefficients(type, 1000, Math.SQRT1_2), at))).toBeCloseTo(db, 0);
+  });
+
+  it("filters a signal by the response it was designed for", () => {
+    const c = coefficients("lowpass", 2000, 2);
+    for (const f of [500, 2000, 6000]) {
+      const out = runBiquad(sine(f, 0.5), c);
+      const settled = peak(out.subarray(out.length / 2));
+      expect(settled).toBeCloseTo(magnitudeAt(c, f), 2);
+    }
+  });
+});
+
+describe("seeded noise", () => {
+  it("repeats for a seed and differs between seeds", () => {
+    expect(whiteNoise(createRng(7), 1000)).toEqual(whiteNoise(createRng(7), 1000));
+    expect(whiteNoise(createRng(7), 1000)).not.toEqual(whiteNoise(createRng(8), 1000));
+  });
+
+  it("is centred and stays within full scale", () => {
+    const noise = whiteNoise(createRng(1), 100_000);
+    expect(peak(noise)).toBeLessThanOrEqual(1);
+    expect(noise.reduce((a, b) => a + b, 0) / noise.length).toBeCloseTo(0, 2);
+  });
+});
+
+describe("limiter", () => {
+  it("keeps peaks under the ceiling and leaves quiet passages alone", () => {
+    const signal = sine(200, 1, 0.2);
+    for (let i = 20_000; i < 20_100; i++) signal[i] = i % 2 ? 1.5 : -1.5;
+    const out = limit(signal, 0.7);
+    expect(peak(out)).toBeLessThanOrEqual(0.7);
+    expect(out[1000]).toBeCloseTo(signal[1000]!, 6);
+    expect(out[40_000]).toBeCloseTo(signal[40_000]!, 3);
+  });
+});

@@ -1,0 +1,118 @@
+import { Mp3Encoder } from "@breezystack/lamejs";
+import { SAMPLE_RATE } from "./buffer.ts";
+
+/** Samples per MPEG-1 Layer III frame. */
+const FRAME = 1152;
+/** What LAME puts in front of the signal (its MDCT look-ahead); decoders add 529 of their own. */
+const ENCODER_DELAY = 576;
+
+/** CRC-16 (polynomial 0x8005, reflected), the checksum the LAME tag carries. */
+function crc16(bytes: Uint8Array, crc = 0): number {
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+  }
+  return crc & 0xffff;
+}
+
+function frameLength(header: DataView, offset: number): number {
+  const word = header.getUint32(offset);
+  if (word >>> 21 !== 0x7ff) throw new Error(`no MPEG frame sync at byte ${offset}`);
+  const bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const kbps = bitrates[(word >>> 12) & 0xf];
+  if (!kbps) throw new Error(`unsupported bit rate index at byte ${offset}`);
+  const padding = (word >>> 9) & 1;
+  return Math.floor((144_000 * kbps) / SAMPLE_RATE) + padding;
+}
+
+/**
+ * A CBR "Info" frame with a LAME extension. The encoder library writes none, and without it a
+ * decoder cannot know the encoder delay and padding: it plays ~26 ms of silence before the clip
+ * and pads the end. With it, browsers trim both and the clip sounds from its first sample.
+ */
+function infoFrame(
+  firstHeader: number,
+  audioFrames: number,
+  audioBytes: Uint8Array,
+  sampleCount: number,
+): Uint8Array {
+  // Same stream parameters as the audio, no padding slot, no CRC.
+  const header = (firstHeader & ~(1 << 9)) | (1 << 16);
+  const probe = new DataView(new ArrayBuffer(4));
+  probe.setUint32(0, header);
+  const size = frameLength(probe, 0);
+  const frame = new Uint8Array(size);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, header);
+  const mono = ((header >>> 6) & 3) === 3;
+  let at = 4 + (mono ? 17 : 32);
+  frame.set([0x49, 0x6e, 0x66, 0x6f], at); // "Info": a constant bit rate stream
+  view.setUint32(at + 4, 0x0f); // frames, bytes, table of contents and quality follow
+  view.setUint32(at + 8, audioFrames);
+  view.setUint32(at + 12, size + audioBytes.length);
+  for (let i = 0; i < 100; i++) frame[at + 16 + i] = Math.floor((256 * i) / 100);
+  view.setUint32(at + 116, 0);
+  at += 120;
+  frame.set(
+    Array.from("LAME3.100", (c) => c.charCodeAt(0)),
+    at,
+  );
+  frame[at + 9] = 0x00; // tag revision 0, CBR
+  frame[at + 10] = 0xff; // lowpass unknown
+  // Peak, replay gains, encoding flags, minimum bit rate: left zero (unknown).
+  const padding = audioFrames * FRAME - ENCODER_DELAY - sampleCount;
+  if (padding < 0 || padding > 4095)
+    throw new Error(`encoder padding ${padding} does not fit the tag`);
+  frame[at + 21] = ENCODER_DELAY >>> 4;
+  frame[at + 22] = ((ENCODER_DELAY & 0xf) << 4) | (padding >>> 8);
+  frame[at + 23] = padding & 0xff;
+  view.setUint32(at + 28, size + audioBytes.length); // music length
+  view.setUint16(at + 32, crc16(audioBytes)); // music CRC
+  view.setUint16(at + 34, crc16(frame.subarray(0, at + 34))); // tag CRC
+  return frame;
+}
+
+/**
+ * The encoder's presets for 96-160 kbit/s turn the input down by this factor (LAME's ABR/CBR
+ * preset table); without undoing it every clip would decode 0.45 dB quieter than mastered.
+ */
+const PRESET_SCALE = 0.95;
+
+/** Float samples to 16-bit, rounding to nearest; the caller keeps the signal within ±1. */
+function toPcm16(signal: Float32Array): Int16Array {
+  const pcm = new Int16Array(signal.length);
+  for (let i = 0; i < signal.length; i++) {
+    const v = Math.max(-1, Math.min(1, signal[i]! / PRESET_SCALE));
+    pcm[i] = Math.round(v * 32767);
+  }
+  return pcm;
+}
+
+/**
+ * Encodes a mono clip as a constant-bit-rate MP3 with a gapless (LAME/Info) header frame, at
+ * 96-160 kbit/s (where the preset scale above holds).
+ */
+export function encodeMp3(signal: Float32Array, kbps: number): Uint8Array {
+  if (kbps < 96 || kbps > 160) throw new Error(`unsupported bit rate ${kbps} kbit/s`);
+  const encoder = new Mp3Encoder(1, SAMPLE_RATE, kbps);
+  const pcm = toPcm16(signal);
+  const chunks: Uint8Array[] = [];
+  for (let i = 0; i < pcm.length; i += FRAME)
+    chunks.push(encoder.encodeBuffer(pcm.subarray(i, i + FRAME)));
+  chunks.push(encoder.flush());
+  const total = chunks.reduce((n, c) => n + c.length, 0);
+  const audio = new Uint8Array(total);
+  let offset = 0;
+  for (const c of chunks) {
+    audio.set(new Uint8Array(c.buffer, c.byteOffset, c.length), offset);
+    offset += c.length;
+  }
+  const view = new DataView(audio.buffer);
+  let frames = 0;
+  for (let at = 0; at < audio.length; at += frameLength(view, at)) frames++;
+  const info = infoFrame(view.getUint32(0), frames, audio, signal.length);
+  const file = new Uint8Array(info.length + audio.length);
+  file.set(info);
+  file.set(audio, info.length);
+  return file;
+}

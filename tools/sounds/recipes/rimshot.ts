@@ -1,0 +1,22 @@
+import { mixInto, silence } from "../buffer.ts";
+import { crash, kick, snare, tom } from "../drums.ts";
+import type { Recipe } from "../recipe.ts";
+import { reverb } from "../reverb.ts";
+import { createRng } from "../rng.ts";
+
+/** "Ba-dum-tss": snare crack, a tom a beat later, then snare, kick and cymbal together. */
+export const rimshot: Recipe = {
+  file: "rimshot.mp3",
+  kind: "effect",
+  fade: 0.3,
+  render() {
+    const rng = createRng(0x51a5);
+    const out = silence(1.5);
+    mixInto(out, snare(rng, 0.85), 0);
+    mixInto(out, tom(rng, 140, 1), 0.17, 1.6);
+    mixInto(out, snare(rng, 1), 0.44);
+    mixInto(out, kick(0.7), 0.44);
+    mixInto(out, crash(rng, 0.55, 1.1, 0.35), 0.44);
+    return reverb(out, { room: 0.6, wet: 0.12 }).subarray(0, out.length);
+  },
+};
