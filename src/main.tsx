@@ -1,6 +1,16 @@
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { webAudioFacility, type AudioFacility } from "./platform/audio/index.ts";
+import { Capacitor } from "@capacitor/core";
+import {
+  AdSize,
+  admobClient,
+  webStandInClient,
+  type AdsClient,
+  type BannerAd,
+  type BannerAdListener,
+  type TargetingInfo,
+} from "./platform/ads/index.ts";
 import { lockPortraitUp } from "./platform/orientation.ts";
 import { AudioFacilityContext, SoundPlayer, type SoundEntry } from "./widgets/soundplayer.tsx";
 import { Icon } from "./widgets/icon.tsx";
@@ -40,6 +50,9 @@ export function MyHomePage({ title }: MyHomePageProps) {
 }
 
 function _MyHomePageState({ title }: MyHomePageProps) {
+  // Each layout starts the advertising client before the screen is described; nothing waits
+  // for it, and a repeat only asks the client again for the banner it already shows.
+  startAdvertising();
   const navigator = useNavigator();
   return (
     <div class="screen">
@@ -79,6 +92,64 @@ function BannerBand() {
       </svg>
     </div>
   );
+}
+
+// Advertising settings: fixed in the build, taken from the committed .env (or the build's
+// environment, which overrides it), so the ids are written down in one place only.
+const admobAppId = import.meta.env.VITE_ADMOB_APP_ID;
+const admobBannerId = import.meta.env.VITE_ADMOB_BANNER_ID;
+const admobContentUrl = import.meta.env.VITE_ADMOB_CONTENT_URL;
+
+let _adsClient: AdsClient | undefined;
+
+/** The advertising client's one shared instance: AdMob in the Android shell, a stand-in elsewhere. */
+function adsClient(): AdsClient {
+  _adsClient ??= Capacitor.isNativePlatform()
+    ? // Loaded only in the native shell so the web build does not ship the plugin.
+      admobClient(() => import("@capacitor-community/admob"))
+    : webStandInClient();
+  return _adsClient;
+}
+
+let _targetingInfo: TargetingInfo | undefined;
+
+function targetingInfo(): TargetingInfo {
+  _targetingInfo ??= {
+    keywords: ["games", "funny", "productivity"],
+    contentUrl: admobContentUrl,
+    childDirected: false,
+    testDevices: [],
+  };
+  return _targetingInfo;
+}
+
+const logBannerEvent: BannerAdListener = (event) => {
+  console.log("BannerAd event is " + `BannerAdEvent.${event}`);
+};
+
+let _myBanner: BannerAd | undefined;
+
+/** The app's one banner, made by the client on first use and kept until the app ends. */
+function myBanner(client: AdsClient): BannerAd {
+  _myBanner ??= client.createBanner({
+    adUnitId: admobBannerId,
+    size: AdSize.smartBanner,
+    targetingInfo: targetingInfo(),
+    listener: logBannerEvent,
+  });
+  return _myBanner;
+}
+
+/**
+ * Starts the client, then loads and shows the banner whatever the start reported. A start that
+ * rejects skips this round, and its failure is left to the unhandled-rejection log.
+ */
+export function startAdvertising(client: AdsClient = adsClient()): void {
+  void client.start(admobAppId).then(() => {
+    const banner = myBanner(client);
+    void client.load(banner);
+    void client.show(banner, { anchorType: "bottom", anchorOffset: 0, horizontalCenterOffset: 0 });
+  });
 }
 
 export function MyApp() {

@@ -1,0 +1,94 @@
+import type { AdsClient, BannerAd, BannerAdOptions, ShowOptions } from "./types.ts";
+
+const width = 320;
+const height = 50;
+
+class StandInBanner implements BannerAd {
+  /** Ads fetched so far, and which of them is on screen: each fresh ad on screen is an impression. */
+  loaded = 0;
+  onScreen = 0;
+  showOptions: ShowOptions | undefined;
+  element: HTMLButtonElement | undefined;
+  constructor(readonly options: BannerAdOptions) {}
+}
+
+/**
+ * A client for browsers and tests that contacts no network: every load succeeds with a marked
+ * test ad, drawn where the real banner would be, and reports the events a real one would.
+ */
+export function webStandInClient(doc: Document = document): AdsClient {
+  const display = (banner: StandInBanner) => {
+    const options = banner.showOptions;
+    if (!options || banner.loaded === banner.onScreen) return;
+    banner.element ??= draw(doc, banner);
+    place(banner.element, options);
+    banner.onScreen = banner.loaded;
+    banner.options.listener("impression");
+  };
+
+  return {
+    start: () => Promise.resolve(true),
+
+    createBanner: (options) => new StandInBanner(options),
+
+    load(banner) {
+      const ours = asStandIn(banner);
+      // A real fetch never reports within the request's own turn.
+      setTimeout(() => {
+        ours.loaded++;
+        ours.options.listener("loaded");
+        display(ours);
+      });
+      return Promise.resolve();
+    },
+
+    show(banner, options) {
+      const ours = asStandIn(banner);
+      ours.showOptions = options;
+      if (ours.element) place(ours.element, options);
+      display(ours);
+      return Promise.resolve();
+    },
+  };
+}
+
+function draw(doc: Document, banner: StandInBanner): HTMLButtonElement {
+  const button = doc.createElement("button");
+  button.type = "button";
+  button.textContent = "Test ad";
+  button.title = `Test ad for ${banner.options.adUnitId}`;
+  // A real ad is a view of its own and never takes the page's focus; nor does this one on a tap.
+  button.addEventListener("mousedown", (event) => event.preventDefault());
+  button.addEventListener("click", () => {
+    banner.options.listener("clicked");
+    banner.options.listener("opened");
+  });
+  Object.assign(button.style, {
+    position: "fixed",
+    left: "50%",
+    zIndex: "2",
+    boxSizing: "border-box",
+    width: `${width}px`,
+    height: `${height}px`,
+    margin: "0",
+    padding: "0",
+    border: "2px dashed #ffd54f",
+    background: "#263238",
+    color: "#ffd54f",
+    font: "600 16px/1 system-ui, sans-serif",
+    letterSpacing: "0.08em",
+    cursor: "pointer",
+  });
+  doc.body.append(button);
+  return button;
+}
+
+function place(element: HTMLElement, options: ShowOptions): void {
+  element.style.bottom = `${options.anchorOffset}px`;
+  element.style.transform = `translateX(calc(-50% + ${options.horizontalCenterOffset}px))`;
+}
+
+function asStandIn(banner: BannerAd): StandInBanner {
+  if (!(banner instanceof StandInBanner)) throw new Error("banner was made by another client");
+  return banner;
+}

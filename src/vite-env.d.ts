@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+/** Build-time settings from .env, .env.local or the build's environment. */
+interface ImportMetaEnv {
+  readonly VITE_ADMOB_APP_ID: string;
+  readonly VITE_ADMOB_BANNER_ID: string;
+  readonly VITE_ADMOB_CONTENT_URL: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
