@@ -12,7 +12,13 @@ import {
   type TargetingInfo,
 } from "./platform/ads/index.ts";
 import { lockPortraitUp } from "./platform/orientation.ts";
-import { AudioFacilityContext, SoundPlayer, type SoundEntry } from "./widgets/soundplayer.tsx";
+import { platformHaptics, type Haptics } from "./platform/haptics.ts";
+import {
+  AudioFacilityContext,
+  HapticsContext,
+  SoundPlayer,
+  type SoundEntry,
+} from "./widgets/soundplayer.tsx";
 import { Icon } from "./widgets/icon.tsx";
 import { buildCopyrightDialog } from "./widgets/copyrightDialog.tsx";
 import { Navigator, useNavigator } from "./widgets/navigator.tsx";
@@ -179,6 +185,7 @@ function useViewportLayouts(): void {
 export interface Platform {
   readonly root: Element;
   readonly audio: AudioFacility;
+  readonly haptics: Haptics;
   readonly lockOrientation: () => Promise<void>;
 }
 
@@ -187,13 +194,16 @@ export function main(
   platform: Platform = {
     root: document.getElementById("app") ?? document.body,
     audio: webAudioFacility(),
+    haptics: platformHaptics(),
     lockOrientation: lockPortraitUp,
   },
 ): void {
   const startShell = () =>
     render(
       <AudioFacilityContext.Provider value={platform.audio}>
-        <MyApp />
+        <HapticsContext.Provider value={platform.haptics}>
+          <MyApp />
+        </HapticsContext.Provider>
       </AudioFacilityContext.Provider>,
       platform.root,
     );

@@ -4,6 +4,7 @@ import type {
   AudioPlayer,
   DecodedClip,
   PlayTicket,
+  Playhead,
 } from "../platform/audio/types.ts";
 
 /** How the fake loader answers a play request. */
@@ -17,6 +18,10 @@ export class FakePlayer implements AudioPlayer {
   private claim = 0;
   sounding: DecodedClip | undefined;
   stops = 0;
+  /** The fake audio clock in seconds, and how long every clip runs; tests move them by hand. */
+  clock = 0;
+  clipSeconds = 2;
+  private startedAt = 0;
   private readonly listeners = new Set<() => void>();
 
   reserve(): PlayTicket {
@@ -29,7 +34,13 @@ export class FakePlayer implements AudioPlayer {
   start(ticket: PlayTicket, clip: DecodedClip): boolean {
     if (!this.isCurrent(ticket)) return false;
     this.sounding = clip;
+    this.startedAt = this.clock;
     return true;
+  }
+  playhead(): Playhead | undefined {
+    if (!this.sounding) return undefined;
+    const elapsed = Math.min(this.clock - this.startedAt, this.clipSeconds);
+    return { elapsed, duration: this.clipSeconds };
   }
   stop(): void {
     this.claim++;

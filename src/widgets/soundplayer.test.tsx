@@ -1,7 +1,13 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeFacility } from "../testing/fakeFacility.ts";
-import { AudioFacilityContext, SoundPlayer, SoundPlayerState } from "./soundplayer.tsx";
+import { webHaptics, type Haptics } from "../platform/haptics.ts";
+import {
+  AudioFacilityContext,
+  HapticsContext,
+  SoundPlayer,
+  SoundPlayerState,
+} from "./soundplayer.tsx";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -163,5 +169,47 @@ describe("SoundPlayer tile", () => {
   it("preloads its clip after the first paint", async () => {
     const { facility } = renderTile();
     await vi.waitFor(() => expect(facility.loaders[0]?.preloads).toEqual(["sounds/laugh.mp3"]));
+  });
+});
+
+describe("SoundPlayer tile's haptic tick", () => {
+  afterEach(cleanup);
+
+  function tapTwice(haptics: Haptics) {
+    render(
+      <AudioFacilityContext.Provider value={new FakeFacility()}>
+        <HapticsContext.Provider value={haptics}>
+          <SoundPlayer label="Boing" assetPath="sounds/boing.mp3" />
+        </HapticsContext.Provider>
+      </AudioFacilityContext.Provider>,
+    );
+    const button = screen.getByRole("button", { name: "Boing" });
+    fireEvent.click(button);
+    const pressedAfterPlay = button.getAttribute("aria-pressed");
+    fireEvent.click(button);
+    return { pressedAfterPlay, pressedAfterStop: button.getAttribute("aria-pressed") };
+  }
+
+  it("answers every tap, the stop tap too", () => {
+    const tick = vi.fn();
+    tapTwice({ tick });
+    expect(tick).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["has no vibration API", {}],
+    [
+      "throws from vibrate",
+      {
+        vibrate: () => {
+          throw new Error("no motor");
+        },
+      },
+    ],
+  ])("plays and stops as ever where the browser %s", (_name, vibrator) => {
+    expect(tapTwice(webHaptics(vibrator))).toEqual({
+      pressedAfterPlay: "true",
+      pressedAfterStop: "false",
+    });
   });
 });

@@ -1,7 +1,9 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useId, useState } from "preact/hooks";
+import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AssetLoader, AudioFacility, AudioPlayer } from "../platform/audio/types.ts";
+import type { Haptics } from "../platform/haptics.ts";
 import { Icon } from "./icon.tsx";
+import { ProgressRing, RingLoopContext } from "./progressRing.tsx";
 
 /** A label shown under a tile and the clip it plays, relative to the asset folder. */
 export interface SoundEntry {
@@ -11,6 +13,9 @@ export interface SoundEntry {
 
 /** Hands every tile the audio facility; the app gives Web Audio, tests give a fake. */
 export const AudioFacilityContext = createContext<AudioFacility | null>(null);
+
+/** The tick a tap gives; without a provider taps are silent to the touch. */
+export const HapticsContext = createContext<Haptics>({ tick: () => {} });
 
 /**
  * The tile's living state: its own player and loader, and whether it shows itself as playing.
@@ -76,8 +81,17 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
     created.initPlayer();
     return created;
   });
+  const haptics = useContext(HapticsContext);
+  const rings = useContext(RingLoopContext);
+  const arc = useRef<SVGCircleElement>(null);
   const labelId = useId();
   const [ready, setReady] = useState(false);
+
+  // Before paint, so a new play never shows the ring the last one left behind.
+  useLayoutEffect(() => {
+    if (!state.isPlaying || !arc.current) return;
+    return rings.track(arc.current, state.player);
+  }, [state, rings, state.isPlaying]);
 
   // Effects run after paint: decoding ahead of the first tap never delays the board's first frame.
   useEffect(() => {
@@ -98,9 +112,14 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
         title="Play"
         aria-labelledby={labelId}
         aria-pressed={state.isPlaying}
-        onClick={() => state.tap(assetPath)}
+        onClick={() => {
+          state.tap(assetPath);
+          // After the play request: the sound must not wait for the motor.
+          haptics.tick();
+        }}
       >
         <Icon name={state.isPlaying ? "stop" : "play_arrow"} />
+        <ProgressRing arcRef={arc} />
       </button>
       <span id={labelId} class="tile-label">
         {label}

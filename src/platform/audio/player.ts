@@ -1,4 +1,4 @@
-import type { AudioPlayer, DecodedClip, PlayTicket } from "./types.ts";
+import type { AudioPlayer, DecodedClip, PlayTicket, Playhead } from "./types.ts";
 
 /**
  * One tile's player: a fresh source node per play, straight into the output. `ended` fires for
@@ -8,6 +8,9 @@ import type { AudioPlayer, DecodedClip, PlayTicket } from "./types.ts";
 export class WebAudioPlayer implements AudioPlayer {
   private claim = 0;
   private source: AudioBufferSourceNode | undefined;
+  /** The context time the current source started at, and how long it runs from its offset. */
+  private startedAt = 0;
+  private runs = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -36,6 +39,8 @@ export class WebAudioPlayer implements AudioPlayer {
       for (const listener of [...this.listeners]) listener();
     };
     this.source = source;
+    this.startedAt = this.ctx.currentTime;
+    this.runs = Math.max(0, clip.buffer.duration - clip.offset);
     // No look-ahead: "now" is the next render quantum, the soonest the output can sound.
     source.start(0, clip.offset);
     return true;
@@ -49,6 +54,14 @@ export class WebAudioPlayer implements AudioPlayer {
   onComplete(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  playhead(): Playhead | undefined {
+    if (!this.source) return undefined;
+    // The context's clock, not wall time: it stands still while the context is suspended, so
+    // the playhead never runs ahead of what was heard.
+    const elapsed = Math.min(Math.max(this.ctx.currentTime - this.startedAt, 0), this.runs);
+    return { elapsed, duration: this.runs };
   }
 
   /** Whether a source of this player is started and has not ended or been stopped. */

@@ -25,6 +25,17 @@ export interface AudioPlayer {
   stop(): void;
   /** Subscribes to natural ends of clips; returns the unsubscribe function. */
   onComplete(listener: () => void): () => void;
+  /**
+   * Where the sounding clip stands on the audio clock, in seconds; undefined while nothing
+   * sounds (idle, still loading, stopped or ended). Cheap enough to ask every frame.
+   */
+  playhead(): Playhead | undefined;
+}
+
+/** How far the current clip has played, both in seconds from its first audible sample. */
+export interface Playhead {
+  readonly elapsed: number;
+  readonly duration: number;
 }
 
 /** A decoded clip and where its first audible sample lies. */

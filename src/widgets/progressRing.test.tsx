@@ -1,0 +1,107 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeFacility, type FakePlayer } from "../testing/fakeFacility.ts";
+import { RingLoop, RingLoopContext, type FrameScheduler } from "./progressRing.tsx";
+import { AudioFacilityContext, SoundPlayer } from "./soundplayer.tsx";
+
+/** Frames that run only when the test says so, counting every request. */
+function steppedFrames() {
+  const pending = new Map<number, () => void>();
+  let next = 0;
+  const frames: FrameScheduler & { requests: number; step(): void; pending: number } = {
+    requests: 0,
+    request: (callback) => {
+      frames.requests++;
+      pending.set(++next, callback);
+      return next;
+    },
+    cancel: (handle) => void pending.delete(handle),
+    step: () => {
+      const due = [...pending.values()];
+      pending.clear();
+      for (const callback of due) callback();
+    },
+    get pending() {
+      return pending.size;
+    },
+  };
+  return frames;
+}
+
+const played = (arc: Element) => Number(arc.getAttribute("stroke-dashoffset"));
+
+describe("ring loop", () => {
+  afterEach(cleanup);
+
+  it("runs one frame loop for all rings, drawn from each player's clock", () => {
+    const frames = steppedFrames();
+    const loop = new RingLoop(frames);
+    const facility = new FakeFacility();
+    const [a, b] = [facility.createPlayer(), facility.createPlayer()];
+    const [arcA, arcB] = [document.createElement("i"), document.createElement("i")];
+    const clip = { buffer: {} as AudioBuffer, offset: 0 };
+    for (const player of [a, b]) player.start(player.reserve(), clip);
+    b.clipSeconds = 4;
+
+    const untrackA = loop.track(arcA, a);
+    const untrackB = loop.track(arcB, b);
+    expect(frames.pending).toBe(1);
+    expect([played(arcA), played(arcB)]).toEqual([0, 0]);
+
+    a.clock = b.clock = 1;
+    frames.step();
+    expect([played(arcA), played(arcB)]).toEqual([0.5, 0.25]);
+
+    // The clip has ended but its tile has not heard yet: the ring keeps what it showed.
+    a.reportCompletion();
+    frames.step();
+    expect(played(arcA)).toBe(0.5);
+
+    untrackA();
+    expect(loop.running).toBe(true);
+    untrackB();
+    expect(loop.running).toBe(false);
+    const requested = frames.requests;
+    frames.step();
+    expect(frames.requests).toBe(requested);
+  });
+
+  it("stops when the last playing tile goes idle, by its end or by a stop tap", async () => {
+    const frames = steppedFrames();
+    const loop = new RingLoop(frames);
+    const facility = new FakeFacility();
+    render(
+      <AudioFacilityContext.Provider value={facility}>
+        <RingLoopContext.Provider value={loop}>
+          <SoundPlayer label="Laugh" assetPath="sounds/laugh.mp3" />
+          <SoundPlayer label="Gong" assetPath="sounds/gong.mp3" />
+        </RingLoopContext.Provider>
+      </AudioFacilityContext.Provider>,
+    );
+    const [laugh, gong] = facility.players as [FakePlayer, FakePlayer];
+    expect(loop.running).toBe(false);
+
+    fireEvent.click(screen.getByRole("button", { name: "Laugh" }));
+    fireEvent.click(screen.getByRole("button", { name: "Gong" }));
+    await screen.findAllByRole("button", { pressed: true });
+    expect(loop.running).toBe(true);
+    expect(frames.pending).toBe(1);
+
+    laugh.reportCompletion();
+    await screen.findByRole("button", { name: "Laugh", pressed: false });
+    expect(loop.running).toBe(true);
+
+    gong.clock = 1.5;
+    frames.step();
+    fireEvent.click(screen.getByRole("button", { name: "Gong" }));
+    await screen.findByRole("button", { name: "Gong", pressed: false });
+    expect(loop.running).toBe(false);
+    expect(frames.pending).toBe(0);
+
+    // A new play starts its ring full again, not where the stopped one was left.
+    fireEvent.click(screen.getByRole("button", { name: "Gong" }));
+    await screen.findByRole("button", { name: "Gong", pressed: true });
+    const arc = screen.getByRole("button", { name: "Gong" }).querySelector("[data-ring-arc]");
+    expect(played(arc!)).toBe(0);
+  });
+});
