@@ -20,6 +20,13 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     viewport: { width: 412, height: 915 },
     hasTouch: true,
+    // page.route cannot see what a service worker fetches, and a worker serving precached clips
+    // would hide the routes the tests set up; only the offline tests let it run.
+    serviceWorkers: "block",
+    // The output probe loads its AudioWorklet from a blob: URL, which the app's policy refuses
+    // (and page.route never sees a worklet's module fetch, so it cannot be served from the app's
+    // origin instead). The policy's own tests turn this off and use the app under its real policy.
+    bypassCSP: true,
   },
   webServer: {
     command: `npx vite build --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,

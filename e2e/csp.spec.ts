@@ -1,0 +1,125 @@
+import { expect, test, type Page } from "@playwright/test";
+import { boardReady, collectConsoleErrors, expectSymbol, tile } from "./support/board.ts";
+
+// The app under the policy it ships with: no bypass, and no output probe (its blob: worklet is
+// exactly what the policy refuses). Init scripts run outside the page's policy.
+// The worker runs too: its registration script and its fetches are part of what the policy allows.
+test.use({ bypassCSP: false, serviceWorkers: "allow" });
+
+interface Violation {
+  directive: string;
+  blocked: string;
+}
+
+/** Records every refusal the policy reports, and counts the clips the app starts. */
+async function watch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Violation[] = [];
+    const started = { count: 0 };
+    (window as unknown as { __csp: unknown }).__csp = { seen, started };
+    document.addEventListener("securitypolicyviolation", (event) =>
+      seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
+    );
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- always called with .apply(node)
+    const nativeStart = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+      started.count++;
+      return nativeStart.apply(this, args);
+    };
+  });
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __csp: { seen: Violation[] } }).__csp.seen);
+
+const policyOf = (page: Page) =>
+  page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+
+test("the app starts, plays and shows its credits without one refusal from its policy", async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await watch(page);
+  await page.goto("/");
+
+  const policy = await policyOf(page);
+  expect(policy).toContain("default-src 'self'");
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|blob:|data:|\*/);
+
+  await boardReady(page);
+  await tile(page, "Gong").click();
+  await expectSymbol(page, "Gong", "stop");
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { __csp: { started: { count: number } } }).__csp.started.count,
+      ),
+    )
+    .toBe(1);
+  await tile(page, "Gong").click();
+
+  await page.getByRole("button", { name: "Copyright and stuff" }).click();
+  const dialog = page.getByRole("dialog", { name: "Copyright Info" });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "Okay, got it!" }).click();
+  await expect(dialog).toBeHidden();
+
+  // The worker registration runs on load and fetches its script under the policy too.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  expect(await violations(page)).toEqual([]);
+  expect(errors.filter((error) => error.includes("Content Security Policy"))).toEqual([]);
+});
+
+test.describe("the policy is in force", () => {
+  const attempts: [string, string, (page: Page) => Promise<unknown>][] = [
+    [
+      "an inline script",
+      "script-src-elem",
+      (page) =>
+        page.evaluate(() => {
+          const script = document.createElement("script");
+          script.textContent = "window.__injected = true";
+          document.head.append(script);
+        }),
+    ],
+    [
+      "code from a string",
+      "script-src",
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the very thing refused
+      (page) => page.evaluate(() => setTimeout("window.__injected = true", 0)),
+    ],
+    [
+      "a fetch from another origin",
+      "connect-src",
+      (page) =>
+        page.evaluate(
+          (url) => fetch(url).catch(() => undefined),
+          page.url().replace("localhost", "127.0.0.1"),
+        ),
+    ],
+    [
+      "a clip from another origin",
+      "media-src",
+      (page) =>
+        page.evaluate(
+          (url) => {
+            new Audio(url).load();
+          },
+          page.url().replace("localhost", "127.0.0.1") + "assets/sounds/gong.mp3",
+        ),
+    ],
+  ];
+
+  for (const [name, directive, attempt] of attempts) {
+    test(`refuses ${name}`, async ({ page }) => {
+      await watch(page);
+      await page.goto("/");
+      await attempt(page);
+      await expect
+        .poll(() => violations(page))
+        .toContainEqual(expect.objectContaining({ directive }));
+      expect(await page.evaluate(() => "__injected" in window)).toBe(false);
+    });
+  }
+});
