@@ -3,7 +3,7 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "dist-e2e-*/", "dev-dist/", "android/", "node_modules/", "test-results/", "playwright-report/", "bench/results/"] },
+  { ignores: ["dist/", "dist-e2e-*/", "dist-bench/", "dev-dist/", "android/", "node_modules/", "test-results/", "playwright-report/", "bench/results/"] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -26,6 +26,12 @@ export default tseslint.config(
       "no-restricted-imports": ["error", { patterns: ["@capacitor/*", "@capacitor-community/*"] }],
       "no-restricted-globals": ["error", "AudioContext", "webkitAudioContext"],
     },
+  },
+  {
+    // Browser tests wrap the platform's prototypes to watch and break it; holding a native
+    // method to call it later with .call(this) is the point there.
+    files: ["e2e/**/*.ts", "bench/**/*.ts"],
+    rules: { "@typescript-eslint/unbound-method": "off" },
   },
   { files: ["**/*.js"], ...tseslint.configs.disableTypeChecked },
 );

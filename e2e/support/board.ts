@@ -22,6 +22,26 @@ export const labels = [
 
 export type Label = (typeof labels)[number];
 
+/** The clip each tile plays, as the board's table names it. */
+export const clipOf: Record<Label, string> = {
+  Rimshot: "sounds/rimshot.mp3",
+  Laugh: "sounds/laugh.mp3",
+  Crickets: "sounds/crickets.mp3",
+  Boo: "sounds/boo.mp3",
+  Applause: "sounds/applause.mp3",
+  Lose: "sounds/lose.mp3",
+  Drumroll: "sounds/drumroll.mp3",
+  Gong: "sounds/gong.mp3",
+  Explosion: "sounds/explosion.mp3",
+  "Plane Crash": "sounds/planecrash.mp3",
+  Boing: "sounds/boing.mp3",
+  Buzzer: "sounds/buzzer.mp3",
+  "Dun Dun Dun": "sounds/dundundun.mp3",
+  "Epic Music": "sounds/epic.mp3",
+  "Sad Music": "sounds/sad.mp3",
+  "Playful Music": "sounds/playful.mp3",
+};
+
 /** Console errors the page printed, so tests can insist on none but the ones a fault caused. */
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];

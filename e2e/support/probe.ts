@@ -54,7 +54,6 @@ function installProbe(): void {
       }
     });`;
   const moduleUrl = URL.createObjectURL(new Blob([processor], { type: "text/javascript" }));
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- always called with .call(node)
   const nativeConnect = AudioNode.prototype.connect as (
     this: AudioNode,
     target: AudioNode,

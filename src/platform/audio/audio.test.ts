@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeSource, fakeBuffer, fakeContext, type FakeContextControl } from "./fakes.ts";
+import { RESUME_PATIENCE_MS, onSystemPause } from "./context.ts";
 import { WebAudioAssetLoader, firstAudibleFrame, type FetchAsset } from "./loader.ts";
 import { WebAudioPlayer } from "./player.ts";
 
@@ -54,6 +55,22 @@ describe("player", () => {
     expect(source?.connectedTo).toBe(control.ctx.destination);
     source?.fireEnded();
     expect(source?.connectedTo).toBeUndefined();
+  });
+
+  it("ends a clip the system cut off like a natural end, and only a sounding one", () => {
+    const player = new WebAudioPlayer(control.ctx);
+    const done = vi.fn();
+    player.onComplete(done);
+    player.cutOff();
+    expect(done).not.toHaveBeenCalled();
+    const ticket = player.reserve();
+    player.start(ticket, clip());
+    player.cutOff();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(FakeSource.created[0]?.stopped).toBe(true);
+    FakeSource.created[0]?.fireEnded();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(player.isCurrent(ticket)).toBe(false);
   });
 
   it("starts with no look-ahead, past the clip's leading padding", () => {
@@ -139,6 +156,21 @@ describe("asset loader", () => {
     expect(player.sounding).toBe(false);
   });
 
+  it("gives up on a context that never answers, so the tile does not sit on silence", async () => {
+    vi.useFakeTimers();
+    try {
+      control.resumeBehaviour = "hang";
+      const { loader, player } = setup();
+      const playing = loader.play("sounds/gong.mp3");
+      const outcome = expect(playing).rejects.toThrow(/did not start within 2000 ms/);
+      await vi.advanceTimersByTimeAsync(RESUME_PATIENCE_MS);
+      await outcome;
+      expect(player.sounding).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("keeps quiet about the failure of a play that a newer play replaced", async () => {
     let fail: (error: Error) => void = () => {};
     let calls = 0;
@@ -151,6 +183,33 @@ describe("asset loader", () => {
     await expect(first).resolves.toBeUndefined();
     await expect(second).rejects.toThrow("Failed to fetch");
     await flush();
+  });
+});
+
+describe("system pauses", () => {
+  function contextWithState(state: AudioContextState) {
+    const target = new EventTarget() as EventTarget & { state: AudioContextState };
+    target.state = state;
+    const change = (next: string) => {
+      target.state = next as AudioContextState;
+      target.dispatchEvent(new Event("statechange"));
+    };
+    return { ctx: target as unknown as BaseAudioContext, change };
+  }
+
+  it.each([
+    ["suspended after running", ["running", "suspended"], 1],
+    ["interrupted after running", ["running", "interrupted"], 1],
+    ["closed after running", ["running", "closed"], 1],
+    ["the wake-up itself", ["running"], 0],
+    ["a pause before it ever ran", ["suspended"], 0],
+    ["two pauses", ["running", "suspended", "running", "interrupted"], 2],
+  ])("%s", (_name, states, pauses) => {
+    const { ctx, change } = contextWithState("suspended");
+    const heard = vi.fn();
+    onSystemPause(ctx, heard);
+    for (const state of states) change(state);
+    expect(heard).toHaveBeenCalledTimes(pauses);
   });
 });
 

@@ -7,6 +7,13 @@ interface AudioSession {
   type: string;
 }
 
+/**
+ * How long a tap waits for the output to start before it gives up: far beyond a healthy wake-up
+ * (a few ms, ~100 ms on a slow phone), short enough that a tile never sits on the stop symbol
+ * over silence for long.
+ */
+export const RESUME_PATIENCE_MS = 2_000;
+
 let shared: AudioContext | undefined;
 
 export function sharedAudioContext(): AudioContext {
@@ -15,16 +22,53 @@ export function sharedAudioContext(): AudioContext {
     // media the user asked for.
     const session = (navigator as Navigator & { audioSession?: AudioSession }).audioSession;
     if (session) session.type = "playback";
-    shared = new AudioContext({ latencyHint: "interactive" });
+    const ctx = new AudioContext({ latencyHint: "interactive" });
+    onSystemPause(ctx, () => {
+      console.warn(`Audio output ${ctx.state} by the system; playing clips stopped`);
+    });
+    shared = ctx;
   }
   return shared;
 }
 
 /**
  * Wakes the context when it is not running: on the first gesture, and after the system
- * suspended or interrupted it. Resolves when it runs; rejects when the platform refuses.
+ * suspended or interrupted it. Resolves when it runs; rejects when the platform refuses or
+ * does not answer within `patienceMs`.
  */
-export function ensureRunning(ctx: AudioContext): Promise<void> {
+export function ensureRunning(
+  ctx: BaseAudioContext & Pick<AudioContext, "resume">,
+  patienceMs = RESUME_PATIENCE_MS,
+): Promise<void> {
   if (ctx.state === "running") return Promise.resolve();
-  return ctx.resume();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`the audio output did not start within ${patienceMs} ms (${ctx.state})`));
+    }, patienceMs);
+    ctx.resume().then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/**
+ * The app never suspends its context itself, so a context that stops running after it ran was
+ * paused by the system: the screen was locked, a call came in, another app took the output.
+ * Listeners hear of each such pause; the next tap resumes the context in any case.
+ */
+export function onSystemPause(ctx: BaseAudioContext, listener: () => void): () => void {
+  let hasRun = ctx.state === "running";
+  const onStateChange = () => {
+    if (ctx.state === "running") hasRun = true;
+    else if (hasRun) listener();
+  };
+  ctx.addEventListener("statechange", onStateChange);
+  return () => ctx.removeEventListener("statechange", onStateChange);
 }

@@ -1,4 +1,4 @@
-import { sharedAudioContext } from "./context.ts";
+import { onSystemPause, sharedAudioContext } from "./context.ts";
 import { WebAudioAssetLoader } from "./loader.ts";
 import { WebAudioPlayer } from "./player.ts";
 import type { AudioFacility } from "./types.ts";
@@ -8,7 +8,12 @@ export type * from "./types.ts";
 /** The facility on the Web Audio API, sharing the app's one context between all tiles. */
 export function webAudioFacility(ctx: AudioContext = sharedAudioContext()): AudioFacility {
   return {
-    createPlayer: () => new WebAudioPlayer(ctx),
+    createPlayer: () => {
+      const player = new WebAudioPlayer(ctx);
+      // Players live as long as the board, so their subscriptions are never released.
+      onSystemPause(ctx, () => player.cutOff());
+      return player;
+    },
     createLoader: (player, options) => new WebAudioAssetLoader(ctx, player, options),
   };
 }

@@ -51,6 +51,19 @@ export class WebAudioPlayer implements AudioPlayer {
     this.halt();
   }
 
+  /**
+   * The system took the output away (screen lock, a call). The clip would otherwise freeze
+   * mid-way and sound again whenever the output came back, under a tile that shows stop over
+   * silence until then; it ends here instead, reported like a natural end so its tile goes idle.
+   */
+  cutOff(): void {
+    const source = this.source;
+    if (!source) return;
+    this.claim++;
+    this.halt();
+    for (const listener of [...this.listeners]) listener();
+  }
+
   onComplete(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -1,0 +1,220 @@
+import { expect, test, type Page } from "@playwright/test";
+import {
+  clipOf,
+  collectConsoleErrors,
+  expectSymbol,
+  labels,
+  openBoard,
+  tile,
+  type Label,
+} from "./support/board.ts";
+import { waitForOutput } from "./support/probe.ts";
+import { addSourceTracker, mismatches } from "./support/sources.ts";
+
+/**
+ * Switches for the platform's faults, flipped by the tests: a context whose resume() rejects or
+ * never settles, one the system interrupted, and a decoder that throws.
+ */
+function installFaultSwitches(): void {
+  const faults = { resume: "ok", decode: "ok", interrupted: false };
+  (window as unknown as { __faults: typeof faults }).__faults = faults;
+  const nativeResume = AudioContext.prototype.resume;
+  AudioContext.prototype.resume = function (this: AudioContext) {
+    if (faults.interrupted)
+      return Promise.reject(new DOMException("interrupted", "InvalidStateError"));
+    if (faults.resume === "reject")
+      return Promise.reject(new DOMException("refused", "NotAllowedError"));
+    if (faults.resume === "hang") return new Promise<void>(() => {});
+    return nativeResume.call(this);
+  };
+  const state = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, "state")!;
+  Object.defineProperty(BaseAudioContext.prototype, "state", {
+    configurable: true,
+    get(this: BaseAudioContext) {
+      return faults.interrupted ? "interrupted" : (state.get!.call(this) as AudioContextState);
+    },
+  });
+  const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (
+    this: BaseAudioContext,
+    bytes: ArrayBuffer,
+  ) {
+    if (faults.decode === "throw") throw new TypeError("decoder crashed");
+    return nativeDecode.call(this, bytes);
+  };
+}
+
+type Switches = {
+  resume?: "ok" | "reject" | "hang";
+  decode?: "ok" | "throw";
+  interrupted?: boolean;
+};
+
+const flip = (page: Page, switches: Switches) =>
+  page.evaluate(
+    (s) => Object.assign((window as unknown as { __faults: object }).__faults, s),
+    switches,
+  );
+
+const suspendFromOutside = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __probe: { context: AudioContext } }).__probe.context.suspend(),
+  );
+
+const victim: Label = "Epic Music";
+const victimClip = `**/assets/${clipOf[victim]}`;
+
+interface Fault {
+  name: string;
+  /** Tiles that finish decoding while the fault is in place. */
+  ready?: number;
+  /** Routes the clip's request before the page opens. */
+  route?: (page: Page) => Promise<unknown>;
+  /** Fault switches in force from the page's first script on. */
+  switches?: Switches;
+  /** Puts the fault in place once the board is up (and the victim may already play). */
+  during?: (page: Page) => Promise<unknown>;
+  /** Whether the victim is playing when the fault strikes. */
+  playingWhenStruck?: boolean;
+  /** What the console says about it. */
+  message: RegExp | null;
+  /** Whether the victim's tap still sounds while the fault lasts. */
+  victimPlays: boolean;
+  clear: (page: Page) => Promise<unknown>;
+}
+
+const faults: Fault[] = [
+  {
+    name: "a missing clip (404)",
+    ready: 15,
+    route: (page) => page.route(victimClip, (route) => route.fulfill({ status: 404 })),
+    message: /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: HTTP 404/,
+    victimPlays: false,
+    clear: (page) => page.unroute(victimClip),
+  },
+  {
+    name: "a clip that is not audio",
+    ready: 15,
+    route: (page) =>
+      page.route(victimClip, (route) =>
+        route.fulfill({ status: 200, contentType: "audio/mpeg", body: "<html>Not here</html>" }),
+      ),
+    message:
+      /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: not playable audio/,
+    victimPlays: false,
+    clear: (page) => page.unroute(victimClip),
+  },
+  {
+    name: "a truncated clip",
+    route: (page) =>
+      page.route(victimClip, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, body: (await response.body()).subarray(0, 20_000) });
+      }),
+    // What survived the cut decodes and plays; its tile goes idle when that much has played.
+    message: null,
+    victimPlays: true,
+    clear: (page) => page.unroute(victimClip),
+  },
+  {
+    name: "the network cut after the first load",
+    during: (page) => page.context().setOffline(true),
+    message: null,
+    victimPlays: true,
+    clear: (page) => page.context().setOffline(false),
+  },
+  {
+    name: "a decoder that throws",
+    ready: 0,
+    switches: { decode: "throw" },
+    message:
+      /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: not playable audio/,
+    victimPlays: false,
+    clear: (page) => flip(page, { decode: "ok" }),
+  },
+  {
+    name: "a context whose resume() rejects",
+    switches: { resume: "reject" },
+    message: /Could not play sounds\/epic\.mp3: NotAllowedError: refused/,
+    victimPlays: false,
+    clear: (page) => flip(page, { resume: "ok" }),
+  },
+  {
+    name: "a context whose resume() never settles",
+    switches: { resume: "hang" },
+    message:
+      /Could not play sounds\/epic\.mp3: Error: the audio output did not start within 2000 ms/,
+    victimPlays: false,
+    clear: (page) => flip(page, { resume: "ok" }),
+  },
+  {
+    name: "the context suspended by the system",
+    playingWhenStruck: true,
+    during: suspendFromOutside,
+    // The clip would freeze and sound again whenever the output came back: it ends instead.
+    message: /Audio output suspended by the system/,
+    victimPlays: false,
+    clear: async () => {},
+  },
+  {
+    name: "the context interrupted by the system",
+    playingWhenStruck: true,
+    during: async (page) => {
+      await flip(page, { interrupted: true });
+      await suspendFromOutside(page);
+    },
+    message: /Audio output interrupted by the system/,
+    victimPlays: false,
+    clear: (page) => flip(page, { interrupted: false }),
+  },
+];
+
+for (const fault of faults) {
+  test(`${fault.name}: said on the console, the tile tells the truth, the rest play on`, async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
+    const errors = collectConsoleErrors(page);
+    await page.addInitScript(installFaultSwitches);
+    await addSourceTracker(page);
+    await fault.route?.(page);
+    if (fault.switches) {
+      await page.addInitScript(
+        (switches) => Object.assign((window as unknown as { __faults: object }).__faults, switches),
+        fault.switches,
+      );
+    }
+    await openBoard(page, fault.ready ?? labels.length);
+
+    if (fault.playingWhenStruck) {
+      await tile(page, victim).click();
+      await waitForOutput(page, true);
+    }
+    if (fault.during) await fault.during(page);
+    if (!fault.playingWhenStruck) await tile(page, victim).click();
+
+    if (fault.message)
+      await expect.poll(() => lines.join("\n"), { timeout: 5_000 }).toMatch(fault.message);
+    // The symbol follows the sound, whatever the fault did to it.
+    await expect.poll(() => mismatches(page), { timeout: 3_000 }).toEqual([]);
+    await expectSymbol(page, victim, fault.victimPlays ? "stop" : "play_arrow");
+    if (fault.victimPlays) await tile(page, victim).click();
+    await expectSymbol(page, victim, "play_arrow");
+
+    await fault.clear(page);
+    // Other tiles are untouched, and once the fault is gone the next tap on the victim plays.
+    for (const label of ["Laugh", victim] as const) {
+      await tile(page, label).click();
+      await expectSymbol(page, label, "stop");
+      await waitForOutput(page, true);
+      expect(await mismatches(page)).toEqual([]);
+      await tile(page, label).click();
+      await expectSymbol(page, label, "play_arrow");
+    }
+    const causedByTheFault = (line: string) => !!fault.message && fault.message.test(line);
+    expect(
+      errors.filter((line) => !causedByTheFault(line) && !/Failed to load resource/.test(line)),
+    ).toEqual([]);
+  });
+}

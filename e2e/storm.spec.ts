@@ -1,0 +1,133 @@
+import { expect, test, type Page } from "@playwright/test";
+import { clipOf, collectConsoleErrors, labels, openBoard, tile } from "./support/board.ts";
+import { isAudible } from "./support/probe.ts";
+import { addSourceTracker, mismatches, soundingCount } from "./support/sources.ts";
+
+/** A small seeded generator, so a failing storm can be replayed from its printed seed. */
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Taps at machine speed from inside the page, checking every tile after every tap. */
+function burst(page: Page, seed: number, taps: number) {
+  return page.evaluate(
+    async ({ seed, taps, tiles }) => {
+      let state = seed >>> 0;
+      const random = () => {
+        state = (state + 0x6d2b79f5) >>> 0;
+        let t = state;
+        t = Math.imul(t ^ (t >>> 15), t | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+      const check = (window as unknown as { __checkTiles: (t: typeof tiles) => string[] })
+        .__checkTiles;
+      const buttons = tiles.map(([name]) => {
+        const label = [...document.querySelectorAll("span[id]")].find(
+          (span) => span.textContent === name,
+        );
+        return document.querySelector<HTMLButtonElement>(`button[aria-labelledby="${label?.id}"]`)!;
+      });
+      let sent = 0;
+      while (sent < taps) {
+        // Sometimes two taps land in one turn of the event loop: a double tap, or two fingers.
+        const together = random() < 0.25 ? 2 : 1;
+        for (let i = 0; i < together; i++) {
+          buttons[Math.floor(random() * buttons.length)]!.click();
+          sent++;
+        }
+        await new Promise((resolve) => setTimeout(resolve, random() < 0.5 ? 0 : 4));
+        const wrong = check(tiles);
+        if (wrong.length) return { sent, wrong };
+      }
+      return { sent, wrong: [] as string[] };
+    },
+    { seed, taps, tiles: Object.entries(clipOf) },
+  );
+}
+
+test("a storm of taps never leaves a tile out of step with its sound", async ({ page }) => {
+  test.setTimeout(240_000);
+  const seed = Number(process.env.STORM_SEED ?? Math.floor(Math.random() * 2 ** 31));
+  const phases = Number(process.env.STORM_PHASES ?? 60);
+  console.log(`storm seed ${seed} (replay with STORM_SEED=${seed})`);
+  test.info().annotations.push({ type: "storm seed", description: String(seed) });
+  const random = mulberry32(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+
+  const errors = collectConsoleErrors(page);
+  await addSourceTracker(page);
+  await openBoard(page);
+  const sizes = [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ];
+  let taps = 0;
+  const started = Date.now();
+
+  for (let phase = 0; phase < phases; phase++) {
+    const kind = pick(["burst", "burst", "burst", "human", "human", "dialog", "relayout"]);
+    if (kind === "burst") {
+      const result = await burst(
+        page,
+        Math.floor(random() * 2 ** 31),
+        60 + Math.floor(random() * 90),
+      );
+      taps += result.sent;
+      expect(result.wrong, `seed ${seed}, phase ${phase}, after ${taps} taps`).toEqual([]);
+    } else if (kind === "human") {
+      for (let i = 0, n = 5 + Math.floor(random() * 10); i < n; i++) {
+        const target = tile(page, pick(labels));
+        if (random() < 0.5) await target.tap();
+        else await target.click();
+        taps++;
+        await page.waitForTimeout(20 + Math.floor(random() * 200));
+        expect(await mismatches(page), `seed ${seed}, phase ${phase}, tap ${taps}`).toEqual([]);
+      }
+    } else if (kind === "dialog") {
+      await page.getByRole("button", { name: "Copyright and stuff" }).click();
+      const dialog = page.getByRole("dialog", { name: "Copyright Info" });
+      await expect(dialog).toBeVisible();
+      // A tap aimed at a tile lands on the backdrop (closing the dialog) or on the dialog itself;
+      // either way it plays nothing.
+      const before = await page.evaluate(() =>
+        (window as unknown as { __sources: { started(): number } }).__sources.started(),
+      );
+      const box = await tile(page, pick(labels)).boundingBox();
+      if (box && random() < 0.5) await page.mouse.click(box.x + box.width / 2, box.y + 5);
+      if (await dialog.isVisible()) {
+        await dialog.getByRole("button", { name: "Okay, got it!" }).click();
+      }
+      await expect(dialog).toHaveCount(0);
+      const after = await page.evaluate(() =>
+        (window as unknown as { __sources: { started(): number } }).__sources.started(),
+      );
+      expect(after, "a tap through the open dialog started a clip").toBe(before);
+      expect(await mismatches(page)).toEqual([]);
+    } else {
+      await page.setViewportSize(pick(sizes));
+      expect(await mismatches(page), `seed ${seed}, after a re-layout`).toEqual([]);
+    }
+  }
+  const stormSeconds = (Date.now() - started) / 1000;
+  test.info().annotations.push({
+    type: "storm size",
+    description: `${taps} taps in ${stormSeconds.toFixed(1)} s`,
+  });
+  console.log(`storm: ${taps} taps in ${stormSeconds.toFixed(1)} s`);
+
+  // Let every clip still sounding run to its end: then every tile must be idle and all quiet.
+  await expect.poll(() => soundingCount(page), { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => mismatches(page)).toEqual([]);
+  await expect(page.locator("button[aria-pressed=true]")).toHaveCount(0);
+  await expect.poll(() => isAudible(page), { timeout: 2_000 }).toBe(false);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,95 @@
+import type { Page } from "@playwright/test";
+import { clipOf } from "./board.ts";
+
+/**
+ * Tracks, for every clip, whether a source of it is sounding: started, and neither stopped nor
+ * ended. Each decoded buffer is tagged with the URL its bytes came from, so a source names the
+ * clip it plays. This is the truth the tiles' symbols are checked against.
+ */
+function installSourceTracker(): void {
+  const origin = new WeakMap<object, string>();
+  const live = new Set<AudioBufferSourceNode>();
+  let started = 0;
+
+  const nativeArrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const bytes = await nativeArrayBuffer.call(this);
+    origin.set(bytes, this.url);
+    return bytes;
+  };
+
+  const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (
+    this: BaseAudioContext,
+    bytes: ArrayBuffer,
+  ) {
+    const url = origin.get(bytes);
+    return nativeDecode.call(this, bytes).then((buffer) => {
+      if (url) origin.set(buffer, url);
+      return buffer;
+    });
+  };
+
+  const nativeStart = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    started++;
+    live.add(this);
+    this.addEventListener("ended", () => live.delete(this));
+    return nativeStart.apply(this, args);
+  };
+  const nativeStop = AudioBufferSourceNode.prototype.stop;
+  AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args) {
+    live.delete(this);
+    return nativeStop.apply(this, args);
+  };
+
+  (window as unknown as { __sources: unknown }).__sources = {
+    sounding: () => [...live].map((source) => (source.buffer && origin.get(source.buffer)) ?? "?"),
+    started: () => started,
+  };
+}
+
+export async function addSourceTracker(page: Page): Promise<void> {
+  await page.addInitScript(installSourceTracker);
+  // Lets bursts driven from inside the page check the tiles between their taps.
+  await page.addInitScript(`window.__checkTiles = ${checkTiles.toString()};`);
+}
+
+interface Tracker {
+  sounding(): string[];
+  started(): number;
+}
+
+/** Tiles whose symbol disagrees with whether their clip is sounding; empty when all agree. */
+export function mismatches(page: Page): Promise<string[]> {
+  return page.evaluate(checkTiles, Object.entries(clipOf));
+}
+
+/**
+ * Runs in the page. Exported in this form so a test can also call it between the taps of a
+ * burst it drives from inside the page.
+ */
+export function checkTiles(tiles: readonly (readonly [string, string])[]): string[] {
+  const tracker = (window as unknown as { __sources: Tracker }).__sources;
+  const sounding = tracker.sounding();
+  const out: string[] = [];
+  for (const [name, clip] of tiles) {
+    const button = [...document.querySelectorAll<HTMLButtonElement>("button[aria-pressed]")].find(
+      (b) =>
+        b.getAttribute("aria-labelledby") &&
+        document.getElementById(b.getAttribute("aria-labelledby")!)?.textContent === name,
+    );
+    const pressed = button?.getAttribute("aria-pressed") === "true";
+    const copies = sounding.filter((url) => url.endsWith(`/assets/${clip}`)).length;
+    if (pressed !== copies > 0 || copies > 1) {
+      out.push(`${name}: shows ${pressed ? "stop" : "play"}, ${copies} source(s) sounding`);
+    }
+  }
+  return out;
+}
+
+export function soundingCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { __sources: Tracker }).__sources.sounding().length,
+  );
+}
