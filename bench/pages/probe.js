@@ -1,0 +1,182 @@
+// Installed in every benchmarked page before its own scripts run (page.addInitScript). Plain
+// JavaScript on purpose: it is handed to the browser as written, with no build step between.
+//
+// It splices a listening AudioWorklet in front of each context's destination, so the figures
+// are taken from the samples the output renders, never from the app's own flags. Each click is
+// stamped with the context clock and the wall clock; each onset of sound with the frame it lies
+// in and the wall clock of the render call that produced it. The worklet has no `performance`,
+// but it has `Date`, and the page's clicks are mapped onto the same clock.
+(() => {
+  const probe = {
+    ready: false,
+    on: false,
+    sampleRate: 0,
+    onsets: [],
+    clicks: [],
+    peak: 0,
+    decoded: { count: 0, bytes: 0, frames: 0 },
+    sources: { active: 0, peak: 0, starts: [], startedAt: [] },
+    board: { tilesAt: null, readyAt: null, readyPaintedAt: null, readyTimes: [] },
+    context: null,
+    listener: null,
+  };
+  window.__bench = probe;
+
+  const processor = `
+    const AUDIBLE = 1e-3;
+    // 1024 frames (23 ms at 44.1 kHz) of silence before the output counts as quiet again.
+    const HOLD = 1024;
+    registerProcessor("bench-probe", class extends AudioWorkletProcessor {
+      constructor() {
+        super();
+        this.on = false;
+        this.quiet = 0;
+        this.peak = 0;
+        this.port.onmessage = (event) => {
+          if (event.data === "peak") {
+            this.port.postMessage({ peak: this.peak });
+            this.peak = 0;
+          }
+        };
+      }
+      process(inputs, outputs) {
+        const input = inputs[0] || [];
+        const output = outputs[0] || [];
+        let first = -1;
+        for (let c = 0; c < input.length; c++) {
+          const samples = input[c];
+          if (output[c]) output[c].set(samples);
+          for (let i = 0; i < samples.length; i++) {
+            const level = Math.abs(samples[i]);
+            if (level > this.peak) this.peak = level;
+            if (level > AUDIBLE && (first < 0 || i < first)) first = i;
+          }
+        }
+        if (first >= 0) {
+          this.quiet = 0;
+          if (!this.on) {
+            this.on = true;
+            this.port.postMessage({ on: true, frame: currentFrame + first, wall: Date.now() });
+          }
+        } else if (this.on) {
+          this.quiet += 128;
+          if (this.quiet >= HOLD) {
+            this.on = false;
+            this.port.postMessage({ on: false, frame: currentFrame });
+          }
+        }
+        return true;
+      }
+    });`;
+  const moduleUrl = URL.createObjectURL(new Blob([processor], { type: "text/javascript" }));
+  const nativeConnect = AudioNode.prototype.connect;
+  const buses = new WeakMap();
+  const NativeContext = window.AudioContext;
+
+  class ProbedContext extends NativeContext {
+    constructor(options) {
+      super(options);
+      const bus = new GainNode(this);
+      nativeConnect.call(bus, this.destination);
+      buses.set(this, bus);
+      probe.context = this;
+      probe.sampleRate = this.sampleRate;
+      void this.audioWorklet.addModule(moduleUrl).then(() => {
+        const listener = new AudioWorkletNode(this, "bench-probe", { outputChannelCount: [2] });
+        listener.port.onmessage = (event) => {
+          const data = event.data;
+          if ("peak" in data) {
+            probe.peak = data.peak;
+            return;
+          }
+          probe.on = data.on;
+          if (data.on) probe.onsets.push({ frame: data.frame, wall: data.wall });
+        };
+        bus.disconnect();
+        nativeConnect.call(bus, listener);
+        nativeConnect.call(listener, this.destination);
+        probe.listener = listener;
+        probe.ready = true;
+      });
+    }
+  }
+
+  AudioNode.prototype.connect = function (target, ...rest) {
+    const bus = buses.get(this.context);
+    if (bus && target instanceof AudioDestinationNode && this !== bus) {
+      return nativeConnect.call(this, bus, ...rest);
+    }
+    return nativeConnect.call(this, target, ...rest);
+  };
+  window.AudioContext = ProbedContext;
+
+  // Decoded audio the page holds: what Chromium keeps per buffer is 32-bit float per frame and
+  // channel.
+  const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (...args) {
+    const decoding = nativeDecode.apply(this, args);
+    decoding.then(
+      (buffer) => {
+        probe.decoded.count++;
+        probe.decoded.frames += buffer.length;
+        probe.decoded.bytes += buffer.length * buffer.numberOfChannels * 4;
+      },
+      () => {},
+    );
+    return decoding;
+  };
+
+  // How many buffer sources sound at once: started, and neither stopped nor run out.
+  const nativeStart = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    const sources = probe.sources;
+    sources.active++;
+    sources.peak = Math.max(sources.peak, sources.active);
+    sources.starts.push(Math.round(this.context.currentTime * this.context.sampleRate));
+    sources.startedAt.push(performance.now());
+    this.addEventListener("ended", () => sources.active--, { once: true });
+    return nativeStart.apply(this, args);
+  };
+
+  window.addEventListener(
+    "click",
+    (event) => {
+      const ctx = probe.context;
+      // The tap began when the input event was made, not when the page got round to it: a
+      // busy main thread delays the event, and that delay is the user's as well.
+      const clockOffset = Date.now() - (performance.timeOrigin + performance.now());
+      probe.clicks.push({
+        frame: ctx ? Math.round(ctx.currentTime * ctx.sampleRate) : 0,
+        running: ctx ? ctx.state === "running" : false,
+        wall: performance.timeOrigin + event.timeStamp + clockOffset,
+        queued: performance.now() - event.timeStamp,
+        at: performance.now(),
+        readyTiles: document.querySelectorAll('[data-ready="true"]').length,
+      });
+    },
+    { capture: true },
+  );
+
+  // Navigation to a board on screen with every clip decoded; times are from navigation start.
+  const board = probe.board;
+  const watch = new MutationObserver(() => {
+    if (board.tilesAt === null && document.querySelectorAll("[data-ready]").length >= 16) {
+      board.tilesAt = performance.now();
+    }
+    const ready = document.querySelectorAll('[data-ready="true"]').length;
+    while (board.readyTimes.length < ready) board.readyTimes.push(performance.now());
+    if (board.readyAt === null && ready >= 16) {
+      board.readyAt = performance.now();
+      requestAnimationFrame(() => {
+        board.readyPaintedAt = performance.now();
+      });
+      watch.disconnect();
+    }
+  });
+  watch.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["data-ready"],
+  });
+})();
