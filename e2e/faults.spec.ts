@@ -61,6 +61,16 @@ const suspendFromOutside = (page: Page) =>
     (window as unknown as { __probe: { context: AudioContext } }).__probe.context.suspend(),
   );
 
+/**
+ * A context that has played and was then paused by the system: the state in which a tap must
+ * call resume(). (A context that never ran starts by itself when a tap starts a source.)
+ */
+async function pausedAfterPlaying(page: Page) {
+  await tile(page, "Laugh").click();
+  await tile(page, "Laugh").click();
+  await suspendFromOutside(page);
+}
+
 const victim: Label = "Epic Music";
 const victimClip = `**/assets/${clipOf[victim]}`;
 
@@ -134,14 +144,20 @@ const faults: Fault[] = [
   },
   {
     name: "a context whose resume() rejects",
-    switches: { resume: "reject" },
+    during: async (page) => {
+      await pausedAfterPlaying(page);
+      await flip(page, { resume: "reject" });
+    },
     message: /Could not play sounds\/epic\.mp3: NotAllowedError: refused/,
     victimPlays: false,
     clear: (page) => flip(page, { resume: "ok" }),
   },
   {
     name: "a context whose resume() never settles",
-    switches: { resume: "hang" },
+    during: async (page) => {
+      await pausedAfterPlaying(page);
+      await flip(page, { resume: "hang" });
+    },
     message:
       /Could not play sounds\/epic\.mp3: Error: the audio output did not start within 2000 ms/,
     victimPlays: false,

@@ -2,31 +2,21 @@ import { expect, test, type Page } from "@playwright/test";
 import { clipOf, collectConsoleErrors, labels, openBoard, tile } from "./support/board.ts";
 import { isAudible } from "./support/probe.ts";
 import { addSourceTracker, mismatches, soundingCount } from "./support/sources.ts";
+import { createRng, type Rng } from "../tools/sounds/rng.ts";
 
-/** A small seeded generator, so a failing storm can be replayed from its printed seed. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Taps at machine speed from inside the page, checking every tile after every tap. */
-function burst(page: Page, seed: number, taps: number) {
+/**
+ * Taps at machine speed from inside the page, checking every tile after every tap. The plan
+ * comes from the seeded generator: which tile, whether a second tap lands in the same turn of
+ * the event loop (a double tap, or two fingers), and whether the next turn waits a little.
+ */
+function burst(page: Page, random: Rng, taps: number) {
+  const plan = Array.from({ length: taps }, () => ({
+    tile: Math.floor(random() * labels.length),
+    together: random() < 0.25,
+    pause: random() < 0.5 ? 0 : 4,
+  }));
   return page.evaluate(
-    async ({ seed, taps, tiles }) => {
-      let state = seed >>> 0;
-      const random = () => {
-        state = (state + 0x6d2b79f5) >>> 0;
-        let t = state;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      };
+    async ({ plan, tiles }) => {
       const check = (window as unknown as { __checkTiles: (t: typeof tiles) => string[] })
         .__checkTiles;
       const buttons = tiles.map(([name]) => {
@@ -36,20 +26,18 @@ function burst(page: Page, seed: number, taps: number) {
         return document.querySelector<HTMLButtonElement>(`button[aria-labelledby="${label?.id}"]`)!;
       });
       let sent = 0;
-      while (sent < taps) {
-        // Sometimes two taps land in one turn of the event loop: a double tap, or two fingers.
-        const together = random() < 0.25 ? 2 : 1;
-        for (let i = 0; i < together; i++) {
-          buttons[Math.floor(random() * buttons.length)]!.click();
-          sent++;
-        }
-        await new Promise((resolve) => setTimeout(resolve, random() < 0.5 ? 0 : 4));
+      for (const step of plan) {
+        buttons[step.tile]!.click();
+        sent++;
+        if (step.together) continue;
+        await new Promise((resolve) => setTimeout(resolve, step.pause));
         const wrong = check(tiles);
         if (wrong.length) return { sent, wrong };
       }
-      return { sent, wrong: [] as string[] };
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return { sent, wrong: check(tiles) };
     },
-    { seed, taps, tiles: Object.entries(clipOf) },
+    { plan, tiles: Object.entries(clipOf) },
   );
 }
 
@@ -59,7 +47,7 @@ test("a storm of taps never leaves a tile out of step with its sound", async ({ 
   const phases = Number(process.env.STORM_PHASES ?? 60);
   console.log(`storm seed ${seed} (replay with STORM_SEED=${seed})`);
   test.info().annotations.push({ type: "storm seed", description: String(seed) });
-  const random = mulberry32(seed);
+  const random = createRng(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 
   const errors = collectConsoleErrors(page);
@@ -76,11 +64,7 @@ test("a storm of taps never leaves a tile out of step with its sound", async ({ 
   for (let phase = 0; phase < phases; phase++) {
     const kind = pick(["burst", "burst", "burst", "human", "human", "dialog", "relayout"]);
     if (kind === "burst") {
-      const result = await burst(
-        page,
-        Math.floor(random() * 2 ** 31),
-        60 + Math.floor(random() * 90),
-      );
+      const result = await burst(page, random, 60 + Math.floor(random() * 90));
       taps += result.sent;
       expect(result.wrong, `seed ${seed}, phase ${phase}, after ${taps} taps`).toEqual([]);
     } else if (kind === "human") {

@@ -119,6 +119,19 @@ describe("asset loader", () => {
     expect(control.resumes).toBe(2);
   });
 
+  it("starts a decoded clip before it wakes the context, so it sounds from the first frame", async () => {
+    const { loader } = setup();
+    await loader.preload("sounds/gong.mp3");
+    const sourcesAtResume: number[] = [];
+    const resume = control.ctx.resume.bind(control.ctx);
+    control.ctx.resume = () => {
+      sourcesAtResume.push(FakeSource.created.filter((source) => source.started).length);
+      return resume();
+    };
+    void loader.play("sounds/gong.mp3");
+    expect(sourcesAtResume).toEqual([1]);
+  });
+
   it("lets a stop that comes while the clip loads cancel the play", async () => {
     let arrive: (response: Response) => void = () => {};
     const { loader, player } = setup(() => new Promise((resolve) => (arrive = resolve)));

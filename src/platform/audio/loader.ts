@@ -28,11 +28,13 @@ export class WebAudioAssetLoader implements AssetLoader {
 
   async play(assetPath: string): Promise<void> {
     const ticket = this.player.reserve();
-    // Resume and start in the same turn as the tap: browsers only honour resume() inside a
-    // gesture, and a source started on a suspended context sounds as soon as it runs.
-    const waking = ensureRunning(this.ctx);
+    // Start first, then resume, in the same turn as the tap: browsers only honour resume()
+    // inside a gesture, and a source started on a suspended context sounds from the first frame
+    // the context renders. Resuming first would set the output running while this turn is still
+    // on its way to start(), which on a slow phone costs a render callback or two.
     const ready = this.decoded.get(assetPath);
     if (ready) this.player.start(ticket, ready);
+    const waking = ensureRunning(this.ctx);
     try {
       if (!ready) this.player.start(ticket, await this.load(assetPath));
       await waking;
