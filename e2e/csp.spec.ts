@@ -20,7 +20,6 @@ async function watch(page: Page): Promise<void> {
     document.addEventListener("securitypolicyviolation", (event) =>
       seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
     );
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- always called with .apply(node)
     const nativeStart = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
       started.count++;

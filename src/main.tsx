@@ -12,6 +12,7 @@ import {
   type TargetingInfo,
 } from "./platform/ads/index.ts";
 import { lockPortraitUp } from "./platform/orientation.ts";
+import { onSystemBack } from "./platform/systemBack.ts";
 import { platformHaptics, type Haptics } from "./platform/haptics.ts";
 import {
   AudioFacilityContext,
@@ -164,9 +165,17 @@ export function MyApp() {
   useViewportLayouts();
   return (
     <Navigator>
+      <BackClosesDialogs />
       <MyHomePage title={appName} />
     </Navigator>
   );
+}
+
+/** The phone's back gesture closes an open dialog, as Escape does. */
+function BackClosesDialogs() {
+  const navigator = useNavigator();
+  useEffect(() => onSystemBack(() => navigator.popTop()), [navigator]);
+  return null;
 }
 
 /**

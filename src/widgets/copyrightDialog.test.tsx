@@ -3,8 +3,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { buildCopyrightDialog } from "./copyrightDialog.tsx";
 import { Navigator, useNavigator } from "./navigator.tsx";
 
+let backPress: () => boolean = () => false;
+
 function Opener({ onClosed }: { onClosed: () => void }) {
   const navigator = useNavigator();
+  backPress = () => navigator.popTop();
   return (
     <button
       type="button"
@@ -60,5 +63,16 @@ describe("credits dialog", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.activeElement).toBe(opener);
     expect(closes).toHaveLength(1);
+  });
+
+  it("closes on the system's back press, which then has nothing more to close", async () => {
+    const { opener, closes } = openDialog();
+    await screen.findByRole("dialog", { name: "Copyright Info" });
+    expect(backPress()).toBe(true);
+    await flush();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    expect(closes).toHaveLength(1);
+    expect(backPress()).toBe(false);
   });
 });

@@ -15,6 +15,8 @@ export type RouteBuilder = (context: RouteContext) => ComponentChildren;
 export interface NavigatorApi {
   /** Opens a modal over the current screen; completes when it has closed. */
   showDialog(builder: RouteBuilder): Promise<void>;
+  /** Closes the topmost dialog, as the system's back gesture does; false when none is open. */
+  popTop(): boolean;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -29,6 +31,8 @@ interface Route {
   readonly id: number;
   readonly builder: RouteBuilder;
   readonly closed: () => void;
+  /** The route's `<dialog>` once it is shown. */
+  readonly dialog: { current: HTMLDialogElement | null };
 }
 
 /**
@@ -37,6 +41,8 @@ interface Route {
  */
 export function Navigator({ children }: { children: ComponentChildren }) {
   const [routes, setRoutes] = useState<readonly Route[]>([]);
+  const shown = useRef<readonly Route[]>(routes);
+  shown.current = routes;
   const nextId = useRef(0);
   const api = useMemo<NavigatorApi>(
     () => ({
@@ -45,6 +51,7 @@ export function Navigator({ children }: { children: ComponentChildren }) {
           const route: Route = {
             id: ++nextId.current,
             builder,
+            dialog: { current: null },
             closed: () => {
               setRoutes((stack) => stack.filter((entry) => entry !== route));
               resolve();
@@ -52,6 +59,12 @@ export function Navigator({ children }: { children: ComponentChildren }) {
           };
           setRoutes((stack) => [...stack, route]);
         }),
+      popTop: () => {
+        const top = shown.current.at(-1)?.dialog.current;
+        if (!top?.open) return false;
+        top.close();
+        return true;
+      },
     }),
     [],
   );
@@ -66,7 +79,7 @@ export function Navigator({ children }: { children: ComponentChildren }) {
 }
 
 function ModalRoute({ route }: { route: Route }) {
-  const dialog = useRef<HTMLDialogElement | null>(null);
+  const { dialog } = route;
   const context = useMemo<RouteContext>(() => {
     // Where focus goes back to once the dialog is gone: the control that opened it.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
