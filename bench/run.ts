@@ -3,6 +3,7 @@
  * holds. Run with `npm run bench` (`-- --trials N`, `-- --smoke`). It builds the app, serves the
  * build, and drives Debian's Chromium headless against the app and two reference players.
  */
+import { clipOf, labels } from "../e2e/support/board.ts";
 import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { join } from "node:path";
@@ -28,25 +29,10 @@ type Rate = (typeof RATES)[number];
 const SCENARIOS = ["first tap after load", "first tap of a music clip", "repeated tap"] as const;
 type Scenario = (typeof SCENARIOS)[number];
 
-/** Board labels and their files, in board order. */
-const CLIPS: readonly (readonly [string, string])[] = [
-  ["Rimshot", "rimshot"],
-  ["Laugh", "laugh"],
-  ["Crickets", "crickets"],
-  ["Boo", "boo"],
-  ["Applause", "applause"],
-  ["Lose", "lose"],
-  ["Drumroll", "drumroll"],
-  ["Gong", "gong"],
-  ["Explosion", "explosion"],
-  ["Plane Crash", "planecrash"],
-  ["Boing", "boing"],
-  ["Buzzer", "buzzer"],
-  ["Dun Dun Dun", "dundundun"],
-  ["Epic Music", "epic"],
-  ["Sad Music", "sad"],
-  ["Playful Music", "playful"],
-];
+/** Board labels and their files, in board order: the same table the browser tests check. */
+const CLIPS: readonly (readonly [string, string])[] = labels.map(
+  (label) => [label, clipOf[label].replace(/^sounds\/|\.mp3$/g, "")] as const,
+);
 const MUSIC = ["Epic Music", "Sad Music", "Playful Music"];
 /** Short effects take turns as the first tap, so no one clip's quirks decide that figure. */
 const FIRST_TAPS = ["Rimshot", "Laugh", "Boing", "Buzzer"];
@@ -118,6 +104,10 @@ async function newContext(browser: Browser, serviceWorkers: "allow" | "block") {
     hasTouch: true,
   });
   await context.addInitScript({ path: PROBE_SCRIPT });
+  // The reference pages build their board from the same table.
+  await context.addInitScript((clips) => {
+    (window as unknown as { __benchClips: typeof clips }).__benchClips = clips;
+  }, CLIPS);
   return context;
 }
 

@@ -5,24 +5,8 @@
 //                         MediaElementAudioSourceNode so the same output splice hears it;
 //   ?player=fetch-decode  fetch and decodeAudioData on every tap, as a plain asset loader does.
 (() => {
-  const clips = [
-    ["Rimshot", "rimshot"],
-    ["Laugh", "laugh"],
-    ["Crickets", "crickets"],
-    ["Boo", "boo"],
-    ["Applause", "applause"],
-    ["Lose", "lose"],
-    ["Drumroll", "drumroll"],
-    ["Gong", "gong"],
-    ["Explosion", "explosion"],
-    ["Plane Crash", "planecrash"],
-    ["Boing", "boing"],
-    ["Buzzer", "buzzer"],
-    ["Dun Dun Dun", "dundundun"],
-    ["Epic Music", "epic"],
-    ["Sad Music", "sad"],
-    ["Playful Music", "playful"],
-  ];
+  // Label and file of each tile, in board order, handed in by the bench.
+  const clips = window.__benchClips;
   const player = new URLSearchParams(location.search).get("player");
   const ctx = new AudioContext({ latencyHint: "interactive" });
 
