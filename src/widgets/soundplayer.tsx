@@ -4,6 +4,7 @@ import type { AssetLoader, AudioFacility, AudioPlayer } from "../platform/audio/
 import type { Haptics } from "../platform/haptics.ts";
 import { Icon } from "./icon.tsx";
 import { ProgressRing, RingLoopContext } from "./progressRing.tsx";
+import { useTooltip } from "./tooltip.tsx";
 
 /** A label shown under a tile and the clip it plays, relative to the asset folder. */
 export interface SoundEntry {
@@ -85,6 +86,7 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
   const rings = useContext(RingLoopContext);
   const arc = useRef<SVGCircleElement>(null);
   const labelId = useId();
+  const tooltip = useTooltip("Play");
   const [ready, setReady] = useState(false);
 
   // Before paint, so a new play never shows the ring the last one left behind.
@@ -106,21 +108,25 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
   return (
     // data-ready tells tests and the benchmark that the first tap will not wait for a decode.
     <div class="tile" data-ready={ready}>
-      <button
-        type="button"
-        class="disc"
-        title="Play"
-        aria-labelledby={labelId}
-        aria-pressed={state.isPlaying}
-        onClick={() => {
-          state.tap(assetPath);
-          // After the play request: the sound must not wait for the motor.
-          haptics.tick();
-        }}
-      >
-        <Icon name={state.isPlaying ? "stop" : "play_arrow"} />
-        <ProgressRing arcRef={arc} />
-      </button>
+      <span class="tooltip-anchor">
+        <button
+          type="button"
+          class="disc"
+          title="Play"
+          aria-labelledby={labelId}
+          aria-pressed={state.isPlaying}
+          {...tooltip.handlers}
+          onClick={() => {
+            state.tap(assetPath);
+            // After the play request: the sound must not wait for the motor.
+            haptics.tick();
+          }}
+        >
+          <Icon name={state.isPlaying ? "stop" : "play_arrow"} />
+          <ProgressRing arcRef={arc} />
+        </button>
+        {tooltip.bubble}
+      </span>
       <span id={labelId} class="tile-label">
         {label}
       </span>

@@ -1,0 +1,60 @@
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import { collectConsoleErrors, expectSymbol, openBoard, tile } from "./support/board.ts";
+import { isAudible, waitForOutput } from "./support/probe.ts";
+
+/** A finger resting on `target` for `ms`, through the DevTools protocol's touch input. */
+async function holdFinger(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+const bubble = (page: Page) => page.locator("[data-tooltip]");
+
+let errors: string[];
+test.beforeEach(async ({ page }) => {
+  errors = collectConsoleErrors(page);
+  await openBoard(page);
+});
+test.afterEach(() => expect(errors).toEqual([]));
+
+test("a long press shows a tile's tooltip instead of playing it", async ({ page }) => {
+  await holdFinger(page, tile(page, "Gong"), 800);
+  await expect(bubble(page)).toHaveText("Play");
+  const bubbleBox = (await bubble(page).boundingBox())!;
+  const discBox = (await tile(page, "Gong").boundingBox())!;
+  expect(bubbleBox.y).toBeGreaterThan(discBox.y + discBox.height);
+  await expectSymbol(page, "Gong", "play_arrow");
+  await page.waitForTimeout(200);
+  expect(await isAudible(page)).toBe(false);
+  await expect(bubble(page)).toHaveCount(0, { timeout: 3_000 });
+
+  // The tooltip reads "Play" on a playing tile too, and holding it does not stop the clip.
+  await tile(page, "Gong").tap();
+  await waitForOutput(page, true);
+  await holdFinger(page, tile(page, "Gong"), 800);
+  await expect(bubble(page)).toHaveText("Play");
+  await expectSymbol(page, "Gong", "stop");
+  await tile(page, "Gong").tap();
+  await expectSymbol(page, "Gong", "play_arrow");
+});
+
+test("a short tap still plays at once, and the info button's tooltip opens no dialog", async ({
+  page,
+}) => {
+  await holdFinger(page, tile(page, "Laugh"), 60);
+  await expectSymbol(page, "Laugh", "stop");
+  await expect(bubble(page)).toHaveCount(0);
+  await tile(page, "Laugh").tap();
+
+  const info = page.getByRole("button", { name: "Copyright and stuff" });
+  await holdFinger(page, info, 800);
+  await expect(bubble(page)).toHaveText("Copyright and stuff");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  const bubbleBox = (await bubble(page).boundingBox())!;
+  expect(bubbleBox.y + bubbleBox.height).toBeLessThan((await info.boundingBox())!.y);
+});
