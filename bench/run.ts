@@ -227,7 +227,7 @@ async function tapTrial(
     for (const [scenario, clip] of plan) {
       const delay = await timedTap(page, centres, clip);
       if (!delay) throw new Error(`${player}: no sound after tapping ${clip}`);
-      // A context some earlier page's sound let start unasked is not the first-tap case.
+      // A context already running at the tap (one the harness let start) is not the first-tap case.
       if (scenario !== "first tap after load" || !delay.running) {
         taps.push({ trial, player, rate, scenario, clip, ...delay });
       }
@@ -242,9 +242,12 @@ async function tapTrial(
 }
 
 /**
- * A tap on a decoded tile while others are still loading. The clips decode within a few ms of
- * each other, too close for a tap from outside to land between them, so the music clips are held
- * back until the tap has been made; they then load and decode right behind it.
+ * A tap on a decoded tile while other clips are being decoded. The clips decode within a few ms
+ * of each other, too close for a tap from outside to land between them, so the music clips (the
+ * longest to decode) are held back at the network, then let go just before the tap, which lands
+ * while they are fetched and decoded. The tile is played and stopped once beforehand, so the
+ * measured tap meets a running context and warm code, as every tap after the first does: what
+ * is left to delay it is the decoding alone.
  */
 async function tapDuringPreload(
   context: BrowserContext,
@@ -279,10 +282,13 @@ async function tapDuringPreload(
       { timeout: 60_000, polling: 1 },
     );
     const clip = String(await handle.jsonValue());
-    const { clicks, onsets } = await readProbe(page);
     await tap(page, centres, clip);
+    await silence(page, centres, clip);
+    if (!(await waitForQuiet(page))) throw new Error(`output never fell quiet before ${clip}`);
+    const { clicks, onsets } = await readProbe(page);
     holding = false;
     await Promise.all(held.map((release) => release()));
+    await tap(page, centres, clip);
     const delay = await delayAfterClick(page, clicks.length, onsets.length);
     if (!delay) throw new Error(`no sound after tapping ${clip} during the preload`);
     return { trial, rate, clip, ...delay };

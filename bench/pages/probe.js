@@ -76,6 +76,10 @@
   class ProbedContext extends NativeContext {
     constructor(options) {
       super(options);
+      // Playwright's navigations carry a user activation, so a context made after one starts
+      // running at once. A phone's fresh launch has none: its first tap meets a suspended
+      // context. Suspend it here, for every player alike, so the first tap is measured so.
+      void this.suspend();
       const bus = new GainNode(this);
       nativeConnect.call(bus, this.destination);
       buses.set(this, bus);

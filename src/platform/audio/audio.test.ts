@@ -6,6 +6,7 @@ import { WebAudioPlayer } from "./player.ts";
 
 const mp3 = () => new Response(new Uint8Array([0xff, 0xfb, 0x90]));
 const clip = (buffer = fakeBuffer([0.5])) => ({ buffer, offset: 0 });
+const outputOf = (context: AudioContext) => ({ context, destination: context.destination });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let control: FakeContextControl;
@@ -18,7 +19,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe("player", () => {
   it("reports the natural end of the current clip once", () => {
-    const player = new WebAudioPlayer(control.ctx);
+    const player = new WebAudioPlayer(outputOf(control.ctx));
     const done = vi.fn();
     player.onComplete(done);
     player.start(player.reserve(), clip());
@@ -28,7 +29,7 @@ describe("player", () => {
   });
 
   it("does not count the ended event of a stopped clip, even after a new play began", () => {
-    const player = new WebAudioPlayer(control.ctx);
+    const player = new WebAudioPlayer(outputOf(control.ctx));
     const done = vi.fn();
     player.onComplete(done);
     player.start(player.reserve(), clip());
@@ -44,7 +45,7 @@ describe("player", () => {
   });
 
   it("refuses a ticket that a stop made stale, and frees each source's connection", () => {
-    const player = new WebAudioPlayer(control.ctx);
+    const player = new WebAudioPlayer(outputOf(control.ctx));
     const ticket = player.reserve();
     player.stop();
     expect(player.start(ticket, clip())).toBe(false);
@@ -58,7 +59,7 @@ describe("player", () => {
   });
 
   it("ends a clip the system cut off like a natural end, and only a sounding one", () => {
-    const player = new WebAudioPlayer(control.ctx);
+    const player = new WebAudioPlayer(outputOf(control.ctx));
     const done = vi.fn();
     player.onComplete(done);
     player.cutOff();
@@ -74,7 +75,7 @@ describe("player", () => {
   });
 
   it("starts with no look-ahead, past the clip's leading padding", () => {
-    const player = new WebAudioPlayer(control.ctx);
+    const player = new WebAudioPlayer(outputOf(control.ctx));
     player.start(player.reserve(), { buffer: fakeBuffer([0]), offset: 0.025 });
     expect(FakeSource.created[0]?.started).toEqual({ when: 0, offset: 0.025 });
   });
@@ -82,10 +83,10 @@ describe("player", () => {
 
 describe("asset loader", () => {
   function setup(fetchAsset: FetchAsset = () => Promise.resolve(mp3())) {
-    const player = new WebAudioPlayer(control.ctx);
+    const player = new WebAudioPlayer(outputOf(control.ctx));
     const fetches: string[] = [];
     const loader = new WebAudioAssetLoader(
-      control.ctx,
+      { context: control.ctx },
       player,
       { prefix: "", respectSilence: false },
       (url) => {

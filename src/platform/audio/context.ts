@@ -1,6 +1,7 @@
 /**
  * The app's one AudioContext. Creating the first context of a page blocks for tens of
- * milliseconds, so it is made at start-up (it starts suspended) and only resumed in a tap.
+ * milliseconds, so it is made ahead of the first tap, as the clips are decoded (it starts
+ * suspended), and only resumed in a tap.
  */
 
 interface AudioSession {

@@ -6,16 +6,42 @@ import type { AudioFacility } from "./types.ts";
 
 export type * from "./types.ts";
 
-/** The facility on the Web Audio API, sharing the app's one context between all tiles. */
-export function webAudioFacility(ctx: AudioContext = sharedAudioContext()): AudioFacility {
-  const output = createOutputBus(ctx);
+/**
+ * The facility on the Web Audio API: every tile's player and loader share one context and one
+ * output bus. Both are made on first need (the first decode after the board's first frame, or
+ * a tap), since making the first context of a page blocks for tens of milliseconds that the
+ * board's first frame should not wait for.
+ */
+export function webAudioFacility(
+  makeContext: () => AudioContext = sharedAudioContext,
+): AudioFacility {
+  const players: WebAudioPlayer[] = [];
+  let ctx: AudioContext | undefined;
+  let bus: AudioNode | undefined;
+  const context = (): AudioContext => {
+    if (!ctx) {
+      ctx = makeContext();
+      // Players live as long as the board, so this subscription is never released.
+      onSystemPause(ctx, () => {
+        for (const player of players) player.cutOff();
+      });
+    }
+    return ctx;
+  };
+  const output = {
+    get context() {
+      return context();
+    },
+    get destination() {
+      return (bus ??= createOutputBus(context()));
+    },
+  };
   return {
     createPlayer: () => {
-      const player = new WebAudioPlayer(ctx, output);
-      // Players live as long as the board, so their subscriptions are never released.
-      onSystemPause(ctx, () => player.cutOff());
+      const player = new WebAudioPlayer(output);
+      players.push(player);
       return player;
     },
-    createLoader: (player, options) => new WebAudioAssetLoader(ctx, player, options),
+    createLoader: (player, options) => new WebAudioAssetLoader(output, player, options),
   };
 }

@@ -20,7 +20,7 @@ export class WebAudioAssetLoader implements AssetLoader {
   private readonly pending = new Map<string, Promise<DecodedClip>>();
 
   constructor(
-    private readonly ctx: AudioContext,
+    private readonly output: { readonly context: AudioContext },
     private readonly player: AudioPlayer,
     private readonly options: AssetLoaderOptions,
     private readonly fetchAsset: FetchAsset = (url) => fetch(url),
@@ -34,7 +34,7 @@ export class WebAudioAssetLoader implements AssetLoader {
     // on its way to start(), which on a slow phone costs a render callback or two.
     const ready = this.decoded.get(assetPath);
     if (ready) this.player.start(ticket, ready);
-    const waking = ensureRunning(this.ctx);
+    const waking = ensureRunning(this.output.context);
     try {
       if (!ready) this.player.start(ticket, await this.load(assetPath));
       await waking;
@@ -70,7 +70,7 @@ export class WebAudioAssetLoader implements AssetLoader {
     const bytes = await response.arrayBuffer();
     let buffer: AudioBuffer;
     try {
-      buffer = await this.ctx.decodeAudioData(bytes);
+      buffer = await this.output.context.decodeAudioData(bytes);
     } catch (error) {
       throw new Error(`${url}: not playable audio`, { cause: error });
     }

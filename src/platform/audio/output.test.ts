@@ -20,11 +20,13 @@ describe("output bus shaping", () => {
   });
 
   it("maps the shaper's input range so quiet samples come out as they went in", () => {
-    const curve = softClipCurve(8_193);
+    const curve = softClipCurve();
     const middle = (curve.length - 1) / 2;
     expect(curve[middle]).toBe(0);
-    // One step of the curve is 16/4096 of full scale in; it must come out the same.
-    expect(curve[middle + 1]).toBeCloseTo(16 / 4096, 9);
+    // The curve spans 16 times full scale either way; one step in must come out the same.
+    const step = 32 / (curve.length - 1);
+    expect(curve[middle + 1]).toBeCloseTo(step, 9);
+    expect(curve[middle + 10]).toBeCloseTo(10 * step, 9);
     expect(curve[0]).toBeCloseTo(-softClip(16), 9);
   });
 });

@@ -15,7 +15,7 @@ const HEADROOM = 16;
  * The shaper's curve over its input range [-1, 1], which stands for [-HEADROOM, HEADROOM]
  * because the signal is scaled down by HEADROOM on its way in.
  */
-export function softClipCurve(points = 8_193): Float32Array<ArrayBuffer> {
+export function softClipCurve(points = 2_049): Float32Array<ArrayBuffer> {
   const curve = new Float32Array(points);
   for (let i = 0; i < points; i++) {
     const x = ((2 * i) / (points - 1) - 1) * HEADROOM;

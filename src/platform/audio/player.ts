@@ -1,6 +1,15 @@
 import type { AudioPlayer, DecodedClip, PlayTicket, Playhead } from "./types.ts";
 
 /**
+ * Where a player's sources go. Read on every play rather than held, so the context and the bus
+ * behind it can be made when they are first needed instead of before the board's first frame.
+ */
+export interface AudioOutput {
+  readonly context: BaseAudioContext;
+  readonly destination: AudioNode;
+}
+
+/**
  * One tile's player: a fresh source node per play, straight into the output. `ended` fires for
  * stopped sources as well as for clips that ran out, so only the end of the source that is still
  * current counts as a completion.
@@ -13,10 +22,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private runs = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(
-    private readonly ctx: BaseAudioContext,
-    private readonly output: AudioNode = ctx.destination,
-  ) {}
+  constructor(private readonly output: AudioOutput) {}
 
   reserve(): PlayTicket {
     this.halt();
@@ -30,8 +36,9 @@ export class WebAudioPlayer implements AudioPlayer {
   start(ticket: PlayTicket, clip: DecodedClip): boolean {
     if (!this.isCurrent(ticket)) return false;
     this.halt();
-    const source = new AudioBufferSourceNode(this.ctx, { buffer: clip.buffer });
-    source.connect(this.output);
+    const { context, destination } = this.output;
+    const source = new AudioBufferSourceNode(context, { buffer: clip.buffer });
+    source.connect(destination);
     source.onended = () => {
       source.disconnect();
       if (this.source !== source) return;
@@ -39,7 +46,7 @@ export class WebAudioPlayer implements AudioPlayer {
       for (const listener of [...this.listeners]) listener();
     };
     this.source = source;
-    this.startedAt = this.ctx.currentTime;
+    this.startedAt = context.currentTime;
     this.runs = Math.max(0, clip.buffer.duration - clip.offset);
     // No look-ahead: "now" is the next render quantum, the soonest the output can sound.
     source.start(0, clip.offset);
@@ -73,7 +80,8 @@ export class WebAudioPlayer implements AudioPlayer {
     if (!this.source) return undefined;
     // The context's clock, not wall time: it stands still while the context is suspended, so
     // the playhead never runs ahead of what was heard.
-    const elapsed = Math.min(Math.max(this.ctx.currentTime - this.startedAt, 0), this.runs);
+    const now = this.output.context.currentTime;
+    const elapsed = Math.min(Math.max(now - this.startedAt, 0), this.runs);
     return { elapsed, duration: this.runs };
   }
 
