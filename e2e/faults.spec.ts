@@ -90,12 +90,15 @@ interface Fault {
   message: RegExp | null;
   /** Whether the victim's tap still sounds while the fault lasts. */
   victimPlays: boolean;
+  /** A fault of the victim's clip alone: the other tiles play on while it lasts. */
+  local?: boolean;
   clear: (page: Page) => Promise<unknown>;
 }
 
 const faults: Fault[] = [
   {
     name: "a missing clip (404)",
+    local: true,
     ready: 15,
     route: (page) => page.route(victimClip, (route) => route.fulfill({ status: 404 })),
     message: /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: HTTP 404/,
@@ -104,6 +107,7 @@ const faults: Fault[] = [
   },
   {
     name: "a clip that is not audio",
+    local: true,
     ready: 15,
     route: (page) =>
       page.route(victimClip, (route) =>
@@ -116,6 +120,7 @@ const faults: Fault[] = [
   },
   {
     name: "a truncated clip",
+    local: true,
     route: (page) =>
       page.route(victimClip, async (route) => {
         const response = await route.fetch();
@@ -218,16 +223,19 @@ for (const fault of faults) {
     if (fault.victimPlays) await tile(page, victim).click();
     await expectSymbol(page, victim, "play_arrow");
 
-    await fault.clear(page);
-    // Other tiles are untouched, and once the fault is gone the next tap on the victim plays.
-    for (const label of ["Laugh", victim] as const) {
+    const heard = async (label: Label) => {
       await tile(page, label).click();
       await expectSymbol(page, label, "stop");
       await waitForOutput(page, true);
       expect(await mismatches(page)).toEqual([]);
       await tile(page, label).click();
       await expectSymbol(page, label, "play_arrow");
-    }
+      await waitForOutput(page, false, 1_000);
+    };
+    if (fault.local) await heard("Laugh");
+    await fault.clear(page);
+    // Other tiles are untouched, and once the fault is gone the next tap on the victim plays.
+    for (const label of ["Laugh", victim] as const) await heard(label);
     const causedByTheFault = (line: string) => !!fault.message && fault.message.test(line);
     expect(
       errors.filter((line) => !causedByTheFault(line) && !/Failed to load resource/.test(line)),
