@@ -6,6 +6,8 @@ test.describe("layout", () => {
   for (const viewport of [
     { width: 360, height: 640 },
     { width: 412, height: 915 },
+    // Too short for four rows: the board scrolls, and only the board gives up height.
+    { width: 360, height: 480 },
   ]) {
     test(`board, info button and band on a ${viewport.width}x${viewport.height} phone`, async ({
       page,
@@ -18,6 +20,8 @@ test.describe("layout", () => {
       // Four rows of four, in table order: group the tiles by their row on screen.
       const board = page.locator(".board");
       await board.evaluate((el) => el.scrollTo(0, 0));
+      const scrolls = await board.evaluate((el) => el.scrollHeight > el.clientHeight);
+      expect(scrolls).toBe(viewport.height < 600);
       const boxes = [];
       for (const label of labels) {
         await tile(page, label).scrollIntoViewIfNeeded();
