@@ -43,7 +43,7 @@ export class WebAudioPlayer implements AudioPlayer {
       source.disconnect();
       if (this.source !== source) return;
       this.source = undefined;
-      for (const listener of [...this.listeners]) listener();
+      this.reportEnd();
     };
     this.source = source;
     this.startedAt = context.currentTime;
@@ -64,11 +64,10 @@ export class WebAudioPlayer implements AudioPlayer {
    * silence until then; it ends here instead, reported like a natural end so its tile goes idle.
    */
   cutOff(): void {
-    const source = this.source;
-    if (!source) return;
+    if (!this.source) return;
     this.claim++;
     this.halt();
-    for (const listener of [...this.listeners]) listener();
+    this.reportEnd();
   }
 
   onComplete(listener: () => void): () => void {
@@ -88,6 +87,10 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Whether a source of this player is started and has not ended or been stopped. */
   get sounding(): boolean {
     return this.source !== undefined;
+  }
+
+  private reportEnd(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private halt(): void {
