@@ -1,10 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { collectConsoleErrors, expectSymbol, labels, openBoard, tile } from "./support/board.ts";
+import {
+  creditsDialog,
+  expectSymbol,
+  infoButton,
+  labels,
+  openBoardForEachTest,
+  tile,
+} from "./support/board.ts";
 import { waitForOutput } from "./support/probe.ts";
-
-const infoButton = (page: Page) => page.getByRole("button", { name: "Copyright and stuff" });
-const dialog = (page: Page) => page.getByRole("dialog", { name: "Copyright Info" });
 
 async function expectNoAxeViolations(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -12,12 +16,7 @@ async function expectNoAxeViolations(page: Page): Promise<void> {
   expect(violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.html) }))).toEqual([]);
 }
 
-let errors: string[];
-test.beforeEach(async ({ page }) => {
-  errors = collectConsoleErrors(page);
-  await openBoard(page);
-});
-test.afterEach(() => expect(errors).toEqual([]));
+openBoardForEachTest();
 
 test("axe finds nothing on the board, idle and playing, nor on the open dialog", async ({
   page,
@@ -30,7 +29,7 @@ test("axe finds nothing on the board, idle and playing, nor on the open dialog",
   await tile(page, "Epic Music").click();
 
   await infoButton(page).click();
-  await expect(dialog(page)).toBeVisible();
+  await expect(creditsDialog(page)).toBeVisible();
   await expectNoAxeViolations(page);
 });
 
@@ -53,16 +52,16 @@ test("the keyboard alone plays and stops every tile in board order, and works th
   await page.keyboard.press("Tab");
   await expect(infoButton(page)).toBeFocused();
   await page.keyboard.press("Enter");
-  await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page).getByRole("button", { name: "Okay, got it!" })).toBeFocused();
+  await expect(creditsDialog(page)).toBeVisible();
+  await expect(creditsDialog(page).getByRole("button", { name: "Okay, got it!" })).toBeFocused();
   await page.keyboard.press("Escape");
-  await expect(dialog(page)).toHaveCount(0);
+  await expect(creditsDialog(page)).toHaveCount(0);
   await expect(infoButton(page)).toBeFocused();
 
   await page.keyboard.press("Space");
-  await expect(dialog(page)).toBeVisible();
+  await expect(creditsDialog(page)).toBeVisible();
   await page.keyboard.press("Enter");
-  await expect(dialog(page)).toHaveCount(0);
+  await expect(creditsDialog(page)).toHaveCount(0);
   await expect(infoButton(page)).toBeFocused();
 });
 

@@ -1,5 +1,12 @@
 import { expect, test } from "@playwright/test";
-import { collectConsoleErrors, expectSymbol, labels, openBoard, tile } from "./support/board.ts";
+import {
+  collectConsoleErrors,
+  expectSymbol,
+  labels,
+  openBoard,
+  openBoardForEachTest,
+  tile,
+} from "./support/board.ts";
 import { framesFromLastClickToSound, isAudible, waitForOutput } from "./support/probe.ts";
 
 test.describe("layout", () => {
@@ -59,12 +66,7 @@ test.describe("layout", () => {
 });
 
 test.describe("playing", () => {
-  let errors: string[];
-  test.beforeEach(async ({ page }) => {
-    errors = collectConsoleErrors(page);
-    await openBoard(page);
-  });
-  test.afterEach(() => expect(errors).toEqual([]));
+  openBoardForEachTest();
 
   test("a tap sounds at once and shows the stop symbol; the next tap silences it", async ({
     page,

@@ -1,23 +1,22 @@
-import { expect, test, type Page } from "@playwright/test";
-import { collectConsoleErrors, expectSymbol, labels, openBoard, tile } from "./support/board.ts";
+import { expect, test } from "@playwright/test";
+import {
+  creditsDialog,
+  expectSymbol,
+  infoButton,
+  labels,
+  openBoardForEachTest,
+  tile,
+} from "./support/board.ts";
 import { isAudible, waitForOutput } from "./support/probe.ts";
 
-const infoButton = (page: Page) => page.getByRole("button", { name: "Copyright and stuff" });
-const dialog = (page: Page) => page.getByRole("dialog", { name: "Copyright Info" });
-
-let errors: string[];
-test.beforeEach(async ({ page }) => {
-  errors = collectConsoleErrors(page);
-  await openBoard(page);
-});
-test.afterEach(() => expect(errors).toEqual([]));
+openBoardForEachTest();
 
 test("shows the credits over the board and closes from its button", async ({ page }) => {
   await infoButton(page).click();
-  await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page)).toContainText("Epic Music is provided by Varnholt");
+  await expect(creditsDialog(page)).toBeVisible();
+  await expect(creditsDialog(page)).toContainText("Epic Music is provided by Varnholt");
   // Each credit on a line of its own, an empty line between them.
-  const lines = await dialog(page)
+  const lines = await creditsDialog(page)
     .getByText(/Epic Music/)
     .evaluate((el) => (el as HTMLElement).innerText.split("\n"));
   expect(lines).toEqual([
@@ -27,19 +26,19 @@ test("shows the credits over the board and closes from its button", async ({ pag
     "",
     "Dun Dun Dun provided by Morrowdeep",
   ]);
-  await dialog(page).getByRole("button", { name: "Okay, got it!" }).click();
-  await expect(dialog(page)).toHaveCount(0);
+  await creditsDialog(page).getByRole("button", { name: "Okay, got it!" }).click();
+  await expect(creditsDialog(page)).toHaveCount(0);
   await expect(infoButton(page)).toBeFocused();
 });
 
 test("Escape closes it, and so does a tap outside it", async ({ page }) => {
   await infoButton(page).click();
   await page.keyboard.press("Escape");
-  await expect(dialog(page)).toHaveCount(0);
+  await expect(creditsDialog(page)).toHaveCount(0);
 
   await infoButton(page).click();
   await page.mouse.click(10, 10);
-  await expect(dialog(page)).toHaveCount(0);
+  await expect(creditsDialog(page)).toHaveCount(0);
 });
 
 test("a playing clip sounds on under the dialog and its end still idles its tile", async ({
@@ -47,11 +46,11 @@ test("a playing clip sounds on under the dialog and its end still idles its tile
 }) => {
   await tile(page, "Rimshot").click();
   await infoButton(page).click();
-  await expect(dialog(page)).toBeVisible();
+  await expect(creditsDialog(page)).toBeVisible();
   await waitForOutput(page, true);
   await expectSymbol(page, "Rimshot", "play_arrow");
   await waitForOutput(page, false);
-  await expect(dialog(page)).toBeVisible();
+  await expect(creditsDialog(page)).toBeVisible();
 });
 
 test("the board behind the open dialog takes no taps", async ({ page }) => {
@@ -65,7 +64,9 @@ test("the board behind the open dialog takes no taps", async ({ page }) => {
   // Nor can the keyboard reach it: focus stays inside the modal.
   await infoButton(page).click();
   for (let i = 0; i < 4; i++) await page.keyboard.press("Tab");
-  const focusInDialog = await dialog(page).evaluate((el) => el.contains(document.activeElement));
+  const focusInDialog = await creditsDialog(page).evaluate((el) =>
+    el.contains(document.activeElement),
+  );
   expect(focusInDialog).toBe(true);
 });
 
@@ -74,10 +75,10 @@ test("opening and closing ten times leaves the board as it was", async ({ page }
   await waitForOutput(page, true);
   for (let round = 0; round < 10; round++) {
     await infoButton(page).click();
-    await expect(dialog(page)).toBeVisible();
+    await expect(creditsDialog(page)).toBeVisible();
     if (round % 2) await page.keyboard.press("Escape");
-    else await dialog(page).getByRole("button", { name: "Okay, got it!" }).click();
-    await expect(dialog(page)).toHaveCount(0);
+    else await creditsDialog(page).getByRole("button", { name: "Okay, got it!" }).click();
+    await expect(creditsDialog(page)).toHaveCount(0);
   }
   expect(await isAudible(page)).toBe(true);
   for (const label of labels) {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { collectConsoleErrors, expectSymbol, openBoard, tile } from "./support/board.ts";
+import { expectSymbol, openBoardForEachTest, tile } from "./support/board.ts";
 import { isAudible, waitForOutput } from "./support/probe.ts";
 
 /** A finger resting on `target` for `ms`, through the DevTools protocol's touch input. */
@@ -15,12 +15,7 @@ async function holdFinger(page: Page, target: Locator, ms: number): Promise<void
 
 const bubble = (page: Page) => page.locator("[data-tooltip]");
 
-let errors: string[];
-test.beforeEach(async ({ page }) => {
-  errors = collectConsoleErrors(page);
-  await openBoard(page);
-});
-test.afterEach(() => expect(errors).toEqual([]));
+openBoardForEachTest();
 
 test("a long press shows a tile's tooltip instead of playing it", async ({ page }) => {
   await holdFinger(page, tile(page, "Gong"), 800);

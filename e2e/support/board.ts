@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { addAudioProbe, probeReady } from "./probe.ts";
 
 export const labels = [
@@ -75,3 +75,19 @@ export async function expectSymbol(page: Page, label: Label, symbol: "play_arrow
 export async function boardReady(page: Page, tiles: number = labels.length): Promise<void> {
   await expect(page.locator("[data-ready=true]")).toHaveCount(tiles);
 }
+
+/**
+ * Opens the board before each test of the calling file (or describe block), and fails a test
+ * whose page printed an error on the console.
+ */
+export function openBoardForEachTest(): void {
+  let errors: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    errors = collectConsoleErrors(page);
+    await openBoard(page);
+  });
+  test.afterEach(() => expect(errors).toEqual([]));
+}
+
+export const infoButton = (page: Page) => page.getByRole("button", { name: "Copyright and stuff" });
+export const creditsDialog = (page: Page) => page.getByRole("dialog", { name: "Copyright Info" });
