@@ -31,9 +31,10 @@ function table(clips: readonly RenderedClip[]): string {
   ].join("\n");
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const check = process.argv.includes("--check");
-  const clips = RECIPES.map(renderClip);
+  const clips: RenderedClip[] = [];
+  for (const recipe of RECIPES) clips.push(await renderClip(recipe));
   console.log(table(clips));
   const wavAt = process.argv.indexOf("--wav");
   const wavDir = wavAt >= 0 ? process.argv[wavAt + 1] : undefined;
@@ -58,4 +59,4 @@ function main(): void {
   for (const c of clips) writeFileSync(join(OUTPUT_DIR, c.file), c.mp3);
 }
 
-main();
+await main();

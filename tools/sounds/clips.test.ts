@@ -15,14 +15,14 @@ describe("committed clips", () => {
   // rebuild (npm run sounds), or a file edited by hand, fails here.
   it.each(RECIPES.map((r) => [r.file, r] as const))(
     "%s is what its recipe renders",
-    (file, recipe) => {
+    async (file, recipe) => {
       const committed = readFileSync(join(OUTPUT_DIR, file));
-      expect(sha(committed)).toBe(sha(renderClip(recipe).mp3));
+      expect(sha(committed)).toBe(sha((await renderClip(recipe)).mp3));
     },
   );
 
-  it("rendering twice gives the same bytes", () => {
+  it("rendering twice gives the same bytes", async () => {
     const recipe = RECIPES.find((r) => r.file === "applause.mp3")!;
-    expect(sha(renderClip(recipe).mp3)).toBe(sha(renderClip(recipe).mp3));
+    expect(sha((await renderClip(recipe)).mp3)).toBe(sha((await renderClip(recipe)).mp3));
   });
 });

@@ -16,9 +16,9 @@ describe("MP3 encoding", () => {
   // there is; wrong numbers would cut the start of a clip or leave silence in front of it.
   it.each([1, 44_100, 100_000])(
     "heads a %i-sample clip with an Info frame that tells delay and padding",
-    (n) => {
+    async (n) => {
       const signal = Float32Array.from({ length: n }, (_, i) => 0.5 * Math.sin(i / 10));
-      const file = encodeMp3(signal, 128);
+      const file = await encodeMp3(signal, 128);
       const text = (at: number, length: number) =>
         String.fromCharCode(...file.subarray(at, at + length));
       const view = new DataView(file.buffer, file.byteOffset);

@@ -1,11 +1,11 @@
 import { peak, SAMPLE_RATE, toDb } from "./buffer.ts";
 import { integratedLoudness } from "./loudness.ts";
 import { master } from "./master.ts";
-import { encodeMp3 } from "./mp3.ts";
+import { encodeMp3, type Mp3Kbps } from "./mp3.ts";
 import type { Recipe } from "./recipe.ts";
 
 /** Constant bit rate of every clip: transparent enough for effects, small enough for the app. */
-export const KBPS = 128;
+export const KBPS: Mp3Kbps = 128;
 
 export interface RenderedClip {
   file: string;
@@ -18,7 +18,7 @@ export interface RenderedClip {
   pcm: Float32Array;
 }
 
-export function renderClip(recipe: Recipe): RenderedClip {
+export async function renderClip(recipe: Recipe): Promise<RenderedClip> {
   const pcm = master(recipe.render(), recipe.fade);
   return {
     file: recipe.file,
@@ -26,7 +26,7 @@ export function renderClip(recipe: Recipe): RenderedClip {
     seconds: pcm.length / SAMPLE_RATE,
     peakDb: toDb(peak(pcm)),
     lufs: integratedLoudness(pcm),
-    mp3: encodeMp3(pcm, KBPS),
+    mp3: await encodeMp3(pcm, KBPS),
     pcm,
   };
 }

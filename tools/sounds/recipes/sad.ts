@@ -25,8 +25,8 @@ export const sad: Recipe = {
   fade: 1.5,
   render() {
     const out = silence(SECONDS);
-    play(out, CHORDS, BEAT, (f, s, v) => pad(f, s, v, 0.3, 1.2), 0.22);
+    play(out, CHORDS, BEAT, (f, s, v) => pad(f, s, v, 0.3, 1.2), 0.14);
     play(out, TUNE, BEAT, softLead, 0.5);
-    return reverb(out, { room: 0.88, damp: 0.45, wet: 0.3 }).subarray(0, out.length);
+    return reverb(out, { room: 0.88, damp: 0.45, wet: 0.3 });
   },
 };
