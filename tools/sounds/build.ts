@@ -8,6 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { RECIPES } from "./recipes/index.ts";
+import { phoneLoudness } from "./loudness.ts";
 import { encodeWav } from "./wav.ts";
 import { KBPS, renderClip, type RenderedClip } from "./render.ts";
 
@@ -20,14 +21,15 @@ function table(clips: readonly RenderedClip[]): string {
       c.seconds.toFixed(2).padStart(6),
       c.peakDb.toFixed(2).padStart(8),
       c.lufs.toFixed(2).padStart(8),
+      phoneLoudness(c.pcm).toFixed(2).padStart(8),
       (c.mp3.length / 1024).toFixed(1).padStart(7),
     ].join(" "),
   );
   const total = clips.reduce((n, c) => n + c.mp3.length, 0);
   return [
-    `${"file".padEnd(16)} ${"sec".padStart(6)} ${"peak dB".padStart(8)} ${"LUFS".padStart(8)} ${"KiB".padStart(7)}`,
+    `${"file".padEnd(16)} ${"sec".padStart(6)} ${"peak dB".padStart(8)} ${"LUFS".padStart(8)} ${"phone".padStart(8)} ${"KiB".padStart(7)}`,
     ...rows,
-    `${clips.length} clips, ${(total / 1024).toFixed(1)} KiB at ${KBPS} kbit/s CBR mono 44.1 kHz (peak and LUFS of the PCM fed to the encoder)`,
+    `${clips.length} clips, ${(total / 1024).toFixed(1)} KiB at ${KBPS} kbit/s CBR mono 44.1 kHz (peak and LUFS of the PCM fed to the encoder; phone: LUFS through a 400 Hz high-pass)`,
   ].join("\n");
 }
 

@@ -3,9 +3,8 @@ import { fadeOut } from "./envelope.ts";
 import { filter } from "./filter.ts";
 import { limit } from "./limiter.ts";
 import { integratedLoudness } from "./loudness.ts";
+import { TARGET_LUFS } from "./targets.ts";
 
-/** Every clip is brought to this loudness, so no tile is startlingly louder than another. */
-export const TARGET_LUFS = -16;
 /**
  * Sample-peak ceiling before encoding. MP3 reconstruction overshoots transients, so this sits
  * well under the -1 dBFS that the decoded clip must respect.
