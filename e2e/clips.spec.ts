@@ -187,7 +187,7 @@ test.describe("the sixteen clips", () => {
       const frames = frameHeaders(clip.bytes);
       expect(new Set(frames.map((f) => f.kbps)).size, "one bit rate throughout").toBe(1);
       expect(frames[0]!.kbps).toBeGreaterThanOrEqual(96);
-      expect(frames[0]!.kbps).toBeLessThanOrEqual(128);
+      expect(frames[0]!.kbps).toBeLessThanOrEqual(160);
       expect(frames.every((f) => f.sampleRate === RATE && f.mono)).toBe(true);
       expect(clip.channels).toBe(1);
 

@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { RECIPES } from "./recipes/index.ts";
 import { phoneLoudness } from "./loudness.ts";
 import { encodeWav } from "./wav.ts";
-import { KBPS, renderClip, type RenderedClip } from "./render.ts";
+import { renderClip, type RenderedClip } from "./render.ts";
 
 export const OUTPUT_DIR = fileURLToPath(new URL("../../public/assets/sounds/", import.meta.url));
 
@@ -23,13 +23,14 @@ function table(clips: readonly RenderedClip[]): string {
       c.lufs.toFixed(2).padStart(8),
       phoneLoudness(c.pcm).toFixed(2).padStart(8),
       (c.mp3.length / 1024).toFixed(1).padStart(7),
+      String(c.kbps).padStart(5),
     ].join(" "),
   );
   const total = clips.reduce((n, c) => n + c.mp3.length, 0);
   return [
-    `${"file".padEnd(16)} ${"sec".padStart(6)} ${"peak dB".padStart(8)} ${"LUFS".padStart(8)} ${"phone".padStart(8)} ${"KiB".padStart(7)}`,
+    `${"file".padEnd(16)} ${"sec".padStart(6)} ${"peak dB".padStart(8)} ${"LUFS".padStart(8)} ${"phone".padStart(8)} ${"KiB".padStart(7)} ${"kbps".padStart(5)}`,
     ...rows,
-    `${clips.length} clips, ${(total / 1024).toFixed(1)} KiB at ${KBPS} kbit/s CBR mono 44.1 kHz (peak and LUFS of the PCM fed to the encoder; phone: LUFS through a 400 Hz high-pass)`,
+    `${clips.length} clips, ${(total / 1024).toFixed(1)} KiB, CBR mono 44.1 kHz (peak and LUFS of the PCM fed to the encoder; phone: LUFS through a 400 Hz high-pass)`,
   ].join("\n");
 }
 

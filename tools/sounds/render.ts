@@ -4,8 +4,12 @@ import { master } from "./master.ts";
 import { encodeMp3, type Mp3Kbps } from "./mp3.ts";
 import type { Recipe } from "./recipe.ts";
 
-/** Constant bit rate of every clip: transparent enough for effects, small enough for the app. */
-export const KBPS: Mp3Kbps = 128;
+/**
+ * Constant bit rate by kind. Effects open on sharp attacks and bursts of noise, where 128 kbit/s
+ * leaves the first 13 ms barely 25 dB clean; 160 gives them 30. The music starts softly and is
+ * most of the bytes, and is clean at 128. Together they stay well inside the app's budget.
+ */
+export const KBPS: Record<Recipe["kind"], Mp3Kbps> = { effect: 160, music: 128 };
 
 export interface RenderedClip {
   file: string;
@@ -13,6 +17,7 @@ export interface RenderedClip {
   seconds: number;
   peakDb: number;
   lufs: number;
+  kbps: Mp3Kbps;
   mp3: Uint8Array;
   /** The finished samples the MP3 was made from. */
   pcm: Float32Array;
@@ -26,7 +31,8 @@ export async function renderClip(recipe: Recipe): Promise<RenderedClip> {
     seconds: pcm.length / SAMPLE_RATE,
     peakDb: toDb(peak(pcm)),
     lufs: integratedLoudness(pcm),
-    mp3: await encodeMp3(pcm, KBPS),
+    kbps: KBPS[recipe.kind],
+    mp3: await encodeMp3(pcm, KBPS[recipe.kind]),
     pcm,
   };
 }
