@@ -14,30 +14,19 @@ import {
   signalToError,
   TARGET_LUFS,
 } from "../tools/sounds/targets.ts";
+import { soundTable } from "../src/soundTable.ts";
+import { musicLabels } from "./support/board.ts";
 
 // The files as the app ships them, decoded by the browser that plays them. What a tile sounds
 // like is not the app's logic, but a clip that is silent, clipped, late to start, too long or
 // a copy of another one is a fault users hear.
 
 type Kind = "effect" | "music";
-const CLIPS: readonly { file: string; kind: Kind }[] = [
-  { file: "rimshot.mp3", kind: "effect" },
-  { file: "laugh.mp3", kind: "effect" },
-  { file: "crickets.mp3", kind: "effect" },
-  { file: "boo.mp3", kind: "effect" },
-  { file: "applause.mp3", kind: "effect" },
-  { file: "lose.mp3", kind: "effect" },
-  { file: "drumroll.mp3", kind: "effect" },
-  { file: "gong.mp3", kind: "effect" },
-  { file: "explosion.mp3", kind: "effect" },
-  { file: "planecrash.mp3", kind: "effect" },
-  { file: "boing.mp3", kind: "effect" },
-  { file: "buzzer.mp3", kind: "effect" },
-  { file: "dundundun.mp3", kind: "effect" },
-  { file: "epic.mp3", kind: "music" },
-  { file: "sad.mp3", kind: "music" },
-  { file: "playful.mp3", kind: "music" },
-];
+/** Every clip of the board's table, by its file name, and whether it is music or an effect. */
+const CLIPS: readonly { file: string; kind: Kind }[] = soundTable.map(({ label, assetPath }) => ({
+  file: assetPath.replace(/^sounds\//, ""),
+  kind: musicLabels.includes(label) ? "music" : "effect",
+}));
 
 const RATE = 44_100;
 /** The player's own threshold for "sounding": about -60 dBFS. */
@@ -168,6 +157,7 @@ test.describe("the sixteen clips", () => {
     for (const { file, kind } of CLIPS) {
       const recipe = RECIPES.find((r) => r.file === file);
       if (!recipe) throw new Error(`${file} has no recipe`);
+      expect(recipe.kind, `${file} is synthesised as the board plays it`).toBe(kind);
       const response = await page.request.get(`assets/sounds/${file}`);
       expect(response.ok(), `${file} is served`).toBe(true);
       decoded.set(file, {
