@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { MPEGDecoder } from "mpg123-decoder";
 import { beforeAll, describe, expect, it } from "vitest";
 import { peak, SAMPLE_RATE, toDb } from "./buffer.ts";
+import { steepHighpass } from "./filter.ts";
 import { integratedLoudness, momentaryLoudness, phoneLoudness } from "./loudness.ts";
 import { RECIPES } from "./recipes/index.ts";
 import { renderClip, type RenderedClip } from "./render.ts";
@@ -93,18 +94,59 @@ describe("committed clips", () => {
     expect(bytes).toBeLessThanOrEqual(MAX_SET_BYTES);
   });
 
-  // A struck gong dies away: after the strike its level may shimmer (the beating modes) but
-  // never swell back up.
-  it("the gong rings out without swelling", () => {
-    const { decoded } = clips.get("gong.mp3")!;
-    const moments = momentaryLoudness(decoded);
-    let lowest = Infinity;
-    let worstRise = 0;
-    for (const m of moments) {
-      worstRise = Math.max(worstRise, m - lowest);
-      lowest = Math.min(lowest, m);
-    }
-    expect(worstRise, "LU above the quietest moment before it").toBeLessThanOrEqual(1);
+  // What the reworked clips were reworked for, as it shows in their spectrum and envelope.
+  describe("reworked clips", () => {
+    /** Share of a clip's energy above `frequency`, in dB (0 = all of it). */
+    const shareAbove = (signal: Float32Array, frequency: number) => {
+      const energy = (x: Float32Array) => x.reduce((sum, v) => sum + v * v, 0);
+      return (
+        10 *
+        Math.log10(energy(steepHighpass(Float32Array.from(signal), frequency)) / energy(signal))
+      );
+    };
+
+    it.each([
+      // The gong's upper modes reach well past 5 kHz, the boo's crowd has upper formants.
+      { file: "gong.mp3", above: 5000, atLeast: -30 },
+      { file: "boo.mp3", above: 3000, atLeast: -35 },
+    ])("$file keeps energy above $above Hz", ({ file, above, atLeast }) => {
+      expect(shareAbove(clips.get(file)!.decoded, above), "dB of the whole").toBeGreaterThan(
+        atLeast,
+      );
+    });
+
+    // A struck gong dies away: its level may shimmer (the beating modes) but never swells.
+    it("the gong rings out without swelling", () => {
+      const moments = momentaryLoudness(clips.get("gong.mp3")!.decoded);
+      let lowest = Infinity;
+      let worstRise = 0;
+      for (const m of moments) {
+        worstRise = Math.max(worstRise, m - lowest);
+        lowest = Math.min(lowest, m);
+      }
+      expect(worstRise, "LU above the quietest moment before it").toBeLessThanOrEqual(1);
+    });
+
+    // The first "ha"s stand alone before the others join: between them the level falls well
+    // under the syllables, in 10 ms steps.
+    it("the laugh's first syllables are apart", () => {
+      const opening = clips.get("laugh.mp3")!.decoded.subarray(0, Math.round(0.7 * SAMPLE_RATE));
+      const step = Math.round(0.01 * SAMPLE_RATE);
+      const levels: number[] = [];
+      for (let at = 0; at + step <= opening.length; at += step)
+        levels.push(
+          toDb(Math.sqrt(opening.subarray(at, at + step).reduce((s, v) => s + v * v, 0) / step)),
+        );
+      const loudest = Math.max(...levels);
+      let gaps = 0;
+      let inGap = false;
+      for (const level of levels) {
+        const quiet = level < loudest - 20;
+        if (quiet && !inGap) gaps++;
+        inGap = quiet;
+      }
+      expect(gaps, "gaps 20 dB deep in the first 0.7 s").toBeGreaterThanOrEqual(2);
+    });
   });
 
   it("rendering twice gives the same bytes", async () => {

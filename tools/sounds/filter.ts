@@ -122,6 +122,20 @@ export function filter(
   return runBiquad(buf, coefficients(type, frequency, q, gainDb));
 }
 
+/** Section Qs of an eighth-order Butterworth: 48 dB per octave, flat above the cutoff. */
+const BUTTERWORTH_8 = [0.5098, 0.6013, 0.9, 2.5629];
+
+/** An eighth-order Butterworth high-pass, in place: a wall that leaves the pass band untouched. */
+export function steepHighpass(
+  buf: Float32Array,
+  frequency: number,
+  sampleRate = SAMPLE_RATE,
+): Float32Array {
+  for (const q of BUTTERWORTH_8)
+    runBiquad(buf, coefficients("highpass", frequency, q, 0, sampleRate));
+  return buf;
+}
+
 /** Coefficients are recomputed this often in a sweep: smooth to the ear, cheap to compute. */
 const SWEEP_BLOCK = 32;
 

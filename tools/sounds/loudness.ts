@@ -1,5 +1,5 @@
 import { SAMPLE_RATE } from "./buffer.ts";
-import { coefficients, runBiquad, type BiquadCoefficients } from "./filter.ts";
+import { runBiquad, steepHighpass, type BiquadCoefficients } from "./filter.ts";
 
 /**
  * The K-weighting pre-filter (a high shelf for the head's effect, then a high-pass for the
@@ -82,16 +82,14 @@ export function integratedLoudness(signal: Float32Array, sampleRate = SAMPLE_RAT
 
 /** Where a phone's own speaker stops giving much: below it a clip's energy is felt, not heard. */
 export const PHONE_CUTOFF = 400;
-/** Section Qs of an eighth-order Butterworth: 48 dB per octave, flat above the cutoff. */
-const BUTTERWORTH_8 = [0.5098, 0.6013, 0.9, 2.5629];
 
 /**
  * Integrated loudness through a stand-in for a phone speaker (a steep high-pass at 400 Hz): two
  * clips that match here sound equally loud from the phone itself, whatever their bass.
  */
 export function phoneLoudness(signal: Float32Array, sampleRate = SAMPLE_RATE): number {
-  const small = Float32Array.from(signal);
-  for (const q of BUTTERWORTH_8)
-    runBiquad(small, coefficients("highpass", PHONE_CUTOFF, q, 0, sampleRate));
-  return integratedLoudness(small, sampleRate);
+  return integratedLoudness(
+    steepHighpass(Float32Array.from(signal), PHONE_CUTOFF, sampleRate),
+    sampleRate,
+  );
 }
