@@ -65,9 +65,9 @@ export function softLead(frequency: number, seconds: number, velocity = 1): Floa
   // Octave, twelfth and double octave, as a flute's breathy tone has them: the tune sits around
   // 300-450 Hz, so on a phone's speaker these are most of what is heard of it.
   for (const [harmonic, level] of [
-    [2, 0.45],
-    [3, 0.2],
-    [4, 0.08],
+    [2, 0.5],
+    [3, 0.25],
+    [4, 0.1],
   ] as const)
     mixInto(
       out,
