@@ -88,10 +88,10 @@ export function blast(rng: Rng, seconds: number, size = 1): Float32Array {
   mixInto(out, crack, 0, 0.8);
   mixInto(out, boom, 0, 0.5);
   mixInto(out, rumble, 0, 1.1);
-  mixInto(out, bang, 0, 3);
+  mixInto(out, bang, 0, 3.6);
   saturate(out, 1.8);
   // After the saturation, so the boom does not pump the crackle.
   mixInto(out, crackle, 0, 3.2);
-  mixInto(out, debris, 0, 3.6);
+  mixInto(out, debris, 0, 4.2);
   return out;
 }

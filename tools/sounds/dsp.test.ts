@@ -53,9 +53,9 @@ describe("loudness meter", () => {
   // The phone-speaker stand-in: what a small speaker plays reads as full range, what it cannot
   // play (a boom, a low hum) all but disappears.
   it.each([
-    { frequency: 1000, atLeast: -0.2, atMost: 0.2 },
-    { frequency: 600, atLeast: -0.5, atMost: 0.5 },
-    { frequency: 400, atLeast: -3.5, atMost: -2.5 },
+    { frequency: 2000, atLeast: -0.1, atMost: 0 },
+    { frequency: 1000, atLeast: -0.6, atMost: -0.3 },
+    { frequency: 400, atLeast: -12.5, atMost: -11.5 },
     { frequency: 200, atLeast: -Infinity, atMost: -40 },
     { frequency: 60, atLeast: -Infinity, atMost: -40 },
   ])(

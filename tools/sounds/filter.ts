@@ -122,17 +122,17 @@ export function filter(
   return runBiquad(buf, coefficients(type, frequency, q, gainDb));
 }
 
-/** Section Qs of an eighth-order Butterworth: 48 dB per octave, flat above the cutoff. */
-const BUTTERWORTH_8 = [0.5098, 0.6013, 0.9, 2.5629];
-
-/** An eighth-order Butterworth high-pass, in place: a wall that leaves the pass band untouched. */
+/**
+ * Four second-order Butterworth high-passes in a row, in place: 48 dB per octave below the
+ * corner, 12 dB down at it, and a gentle shoulder above, much as a small speaker rolls off.
+ */
 export function steepHighpass(
   buf: Float32Array,
   frequency: number,
   sampleRate = SAMPLE_RATE,
 ): Float32Array {
-  for (const q of BUTTERWORTH_8)
-    runBiquad(buf, coefficients("highpass", frequency, q, 0, sampleRate));
+  const section = coefficients("highpass", frequency, Math.SQRT1_2, 0, sampleRate);
+  for (let k = 0; k < 4; k++) runBiquad(buf, section);
   return buf;
 }
 

@@ -49,7 +49,7 @@ export function strings(frequency: number, seconds: number, velocity = 1): Float
   const tone = detunedStack("saw", frequency, seconds + 0.5, 5, 12);
   filter(tone, "lowpass", 2200 + 1500 * velocity, 0.7);
   // The body resonances of a violin section, where the ear hears its bow.
-  filter(tone, "peaking", 2800, 1, 5);
+  filter(tone, "peaking", 2800, 1, 7);
   return applyEnvelope(tone, adsr(0.08, 0.3, 0.9, 0.5, seconds)).map((v) => v * velocity);
 }
 

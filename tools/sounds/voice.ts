@@ -18,11 +18,11 @@ export const VOWEL_A: readonly Formant[] = [
  * one voice, but they are what tells a boo from a hum on a small speaker.
  */
 export const VOWEL_OO: readonly Formant[] = [
-  [320, 60, 0.6],
-  [800, 90, 0.9],
-  [2300, 140, 0.5],
-  [3000, 180, 0.35],
-  [3700, 220, 0.2],
+  [330, 60, 0.6],
+  [850, 100, 1.1],
+  [2300, 140, 0.6],
+  [3000, 180, 0.4],
+  [3700, 220, 0.22],
 ];
 
 export interface VoiceOptions {

@@ -32,7 +32,7 @@ export const boing: Recipe = {
       (t) => pitch(t) * 9,
       4,
     );
-    mixInto(tone, twang, 0, 2);
+    mixInto(tone, twang, 0, 2.6);
     return applyEnvelope(tone, percussive(0.002, 0.32, SECONDS));
   },
 };

@@ -64,7 +64,7 @@ export const epic: Recipe = {
     mixInto(out, crash(rng, 0.3, SECONDS - end, 0.8), end);
     // Trailer music is mixed for small speakers too: the drums and low strings make room for
     // the brass and the upper strings, which carry the harmony on a phone.
-    filter(out, "lowshelf", 220, 0.7, -4);
+    filter(out, "lowshelf", 220, 0.7, -6);
     return reverb(out, { room: 0.85, damp: 0.4, wet: 0.2 });
   },
 };

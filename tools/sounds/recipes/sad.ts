@@ -18,7 +18,7 @@ const CHORDS: ScoreNote[] = [
   ...["D2", "D3", "F3", "A3"].map((pitch) => ({ at: 14, beats: 2.8, pitch })),
 ];
 
-/** A slow minor melody on a soft lead over a warm pad, in a large room. */
+/** A slow minor melody on a soft lead, doubled above, over a warm pad, in a large room. */
 export const sad: Recipe = {
   file: "sad.mp3",
   kind: "music",
@@ -27,6 +27,9 @@ export const sad: Recipe = {
     const out = silence(SECONDS);
     play(out, CHORDS, BEAT, (f, s, v) => pad(f, s, v, 0.3, 1.2), 0.14);
     play(out, TUNE, BEAT, softLead, 0.5);
+    // The tune doubled an octave up, softly, as a flute doubles a cello: the tune itself sits
+    // at 300-450 Hz, where a phone's speaker gives next to nothing.
+    play(out, TUNE, BEAT, (f, s, v) => softLead(2 * f, s, v), 0.25);
     return reverb(out, { room: 0.88, damp: 0.45, wet: 0.3 });
   },
 };
