@@ -6,10 +6,10 @@ import type { Recipe } from "./recipe.ts";
 
 /**
  * Constant bit rate by kind. Effects open on sharp attacks and bursts of noise, where 128 kbit/s
- * leaves the first 13 ms barely 25 dB clean; 160 gives them 30. The music starts softly and is
- * most of the bytes, and is clean at 128. Together they stay well inside the app's budget.
+ * leaves the first 13 ms barely 25 dB clean; 160 gives them 28 or more. The music starts softly
+ * and is most of the bytes, and is clean at 128. Together they fit the app's 1.5 MB.
  */
-export const KBPS: Record<Recipe["kind"], Mp3Kbps> = { effect: 160, music: 128 };
+const KBPS: Record<Recipe["kind"], Mp3Kbps> = { effect: 160, music: 128 };
 
 export interface RenderedClip {
   file: string;
