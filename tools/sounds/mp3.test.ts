@@ -15,11 +15,17 @@ function frameSize(bytes: Uint8Array, at: number): number {
 describe("MP3 encoding", () => {
   // Browsers trim the encoder's delay and padding only when the first frame says how much
   // there is; wrong numbers would cut the start of a clip or leave silence in front of it.
-  it.each([1, 44_100, 100_000])(
-    "heads a %i-sample clip with an Info frame that tells delay and padding",
-    async (n) => {
+  it.each<{ n: number; kbps: Mp3Kbps }>([
+    { n: 1, kbps: 128 },
+    { n: 44_100, kbps: 128 },
+    { n: 100_000, kbps: 128 },
+    { n: 1, kbps: 160 },
+    { n: 100_000, kbps: 160 },
+  ])(
+    "heads a $n-sample clip at $kbps kbit/s with an Info frame that tells delay and padding",
+    async ({ n, kbps }) => {
       const signal = Float32Array.from({ length: n }, (_, i) => 0.5 * Math.sin(i / 10));
-      const file = await encodeMp3(signal, 128);
+      const file = await encodeMp3(signal, kbps);
       const text = (at: number, length: number) =>
         String.fromCharCode(...file.subarray(at, at + length));
       const view = new DataView(file.buffer, file.byteOffset);
