@@ -172,7 +172,7 @@ test.describe("the sixteen clips", () => {
   });
 
   for (const { file, kind } of CLIPS) {
-    test(`${file}: mono CBR MP3 that starts at once, ends cleanly and is neither silent nor clipped`, () => {
+    test(`${file}: mono CBR MP3 that decodes to what was encoded, starts at once, ends cleanly, at the set loudness`, () => {
       const clip = decoded.get(file)!;
       const frames = frameHeaders(clip.bytes);
       expect(new Set(frames.map((f) => f.kbps)).size, "one bit rate throughout").toBe(1);
