@@ -1,6 +1,6 @@
 import { createContext } from "preact";
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { AssetLoader, AudioFacility, AudioPlayer } from "../platform/audio/types.ts";
+import type { AudioFacility, ClipPlayer } from "../platform/audio/types.ts";
 import type { Haptics } from "../platform/haptics.ts";
 import { Icon } from "./icon.tsx";
 import { ProgressRing, RingLoopContext } from "./progressRing.tsx";
@@ -19,15 +19,14 @@ export const AudioFacilityContext = createContext<AudioFacility | null>(null);
 export const HapticsContext = createContext<Haptics>({ tick: () => {} });
 
 /**
- * The tile's living state: its own player and loader, and whether it shows itself as playing.
- * Kept apart from the component so the two-state machine can be driven without a DOM.
+ * The tile's living state: its own player, and whether it shows itself as playing. Kept apart
+ * from the component so the two-state machine can be driven without a DOM.
  */
 export class SoundPlayerState {
   isPlaying = false;
-  player!: AudioPlayer;
-  assetLoader!: AssetLoader;
-  /** Counts play requests, so the failure of a superseded play cannot idle a newer one. */
-  private plays = 0;
+  player!: ClipPlayer;
+  /** Counts taps, so the failure of a superseded play cannot idle a newer one. */
+  private taps = 0;
 
   constructor(
     private readonly facility: AudioFacility,
@@ -35,21 +34,17 @@ export class SoundPlayerState {
   ) {}
 
   initPlayer(): void {
-    this.player = this.facility.createPlayer();
-    this.assetLoader = this.facility.createLoader(this.player, {
-      prefix: "",
-      respectSilence: false,
-    });
+    this.player = this.facility.createClipPlayer({ prefix: "", respectSilence: false });
     this.player.onComplete(() => this.onComplete());
   }
 
   tap(assetPath: string): void {
     this.isPlaying = !this.isPlaying;
     this.redraw();
-    const play = ++this.plays;
+    const tap = ++this.taps;
     if (this.isPlaying) {
-      this.assetLoader.play(assetPath).catch((error: unknown) => {
-        this.onPlayFailed(play, assetPath, error);
+      this.player.play(assetPath).catch((error: unknown) => {
+        this.onPlayFailed(tap, assetPath, error);
       });
     } else {
       this.player.stop();
@@ -63,10 +58,10 @@ export class SoundPlayerState {
     this.redraw();
   }
 
-  private onPlayFailed(play: number, assetPath: string, error: unknown): void {
+  private onPlayFailed(tap: number, assetPath: string, error: unknown): void {
     console.error(`Could not play ${assetPath}:`, error);
     // A silent tile showing the stop symbol would report a failure as success.
-    if (play !== this.plays || !this.isPlaying) return;
+    if (tap !== this.taps || !this.isPlaying) return;
     this.isPlaying = false;
     this.redraw();
   }
@@ -97,7 +92,7 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
 
   // Effects run after paint: decoding ahead of the first tap never delays the board's first frame.
   useEffect(() => {
-    state.assetLoader.preload(assetPath).then(
+    state.player.preload(assetPath).then(
       () => setReady(true),
       () => {
         // The tap retries the fetch and reports what went wrong; one report is enough.

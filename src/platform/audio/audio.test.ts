@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeSource, fakeBuffer, fakeContext, type FakeContextControl } from "./fakes.ts";
+import { FakeNode, FakeSource, fakeBuffer, fakeContext, type FakeContextControl } from "./fakes.ts";
+import { webAudioFacility } from "./index.ts";
 import { RESUME_PATIENCE_MS, onSystemPause } from "./context.ts";
 import { WebAudioAssetLoader, firstAudibleFrame, type FetchAsset } from "./loader.ts";
 import { WebAudioPlayer } from "./player.ts";
@@ -197,6 +198,43 @@ describe("asset loader", () => {
     await expect(first).resolves.toBeUndefined();
     await expect(second).rejects.toThrow("Failed to fetch");
     await flush();
+  });
+});
+
+describe("a tile's clip player", () => {
+  it("plays a clip by its path, reports its end, shows its playhead and stops", async () => {
+    vi.stubGlobal("GainNode", FakeNode);
+    vi.stubGlobal("WaveShaperNode", FakeNode);
+    const fetches: string[] = [];
+    vi.stubGlobal("fetch", (url: string) => {
+      fetches.push(url);
+      return Promise.resolve(mp3());
+    });
+    control.decode = () => Promise.resolve(fakeBuffer(new Array<number>(44_100).fill(0.5)));
+    const player = webAudioFacility(() => control.ctx).createClipPlayer({
+      prefix: "",
+      respectSilence: false,
+    });
+    const done = vi.fn();
+    player.onComplete(done);
+    expect(player.playhead()).toBeUndefined();
+
+    await player.play("sounds/gong.mp3");
+    expect(fetches).toEqual(["assets/sounds/gong.mp3"]);
+    const [first] = FakeSource.created;
+    expect(first?.connectedTo).toBeInstanceOf(FakeNode);
+    expect(player.playhead()).toEqual({ elapsed: 0, duration: 1 });
+    first?.fireEnded();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(player.playhead()).toBeUndefined();
+
+    await player.play("sounds/gong.mp3");
+    player.stop();
+    expect(FakeSource.created[1]?.stopped).toBe(true);
+    FakeSource.created[1]?.fireEnded();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(player.playhead()).toBeUndefined();
+    expect(fetches).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { ensureRunning } from "./context.ts";
-import type { AssetLoader, AssetLoaderOptions, AudioPlayer, DecodedClip } from "./types.ts";
+import type { DecodedClip, TicketedPlayer } from "./player.ts";
+import type { ClipPlayerOptions } from "./types.ts";
 
 /** The folder the packed clips live in, relative to the page. */
 export const ASSET_FOLDER = "assets/";
@@ -15,17 +16,21 @@ export type FetchAsset = (url: string) => Promise<Response>;
  * Fetches, decodes and keeps the clips of one tile, and plays them through that tile's player
  * only. A failed fetch or decode is not kept, so the next tap tries again.
  */
-export class WebAudioAssetLoader implements AssetLoader {
+export class WebAudioAssetLoader {
   private readonly decoded = new Map<string, DecodedClip>();
   private readonly pending = new Map<string, Promise<DecodedClip>>();
 
   constructor(
     private readonly output: { readonly context: AudioContext },
-    private readonly player: AudioPlayer,
-    private readonly options: AssetLoaderOptions,
+    private readonly player: TicketedPlayer,
+    private readonly options: ClipPlayerOptions,
     private readonly fetchAsset: FetchAsset = (url) => fetch(url),
   ) {}
 
+  /**
+   * Plays `assetPath` through the bound player from its start. Resolves once the clip has
+   * started or the play was cancelled by a stop; rejects when the clip could not be played.
+   */
   async play(assetPath: string): Promise<void> {
     const ticket = this.player.reserve();
     // Start first, then resume, in the same turn as the tap: browsers only honour resume()
@@ -46,6 +51,7 @@ export class WebAudioAssetLoader implements AssetLoader {
     }
   }
 
+  /** Fetches and decodes ahead of the first play. */
   async preload(assetPath: string): Promise<void> {
     await this.load(assetPath);
   }
