@@ -186,6 +186,42 @@ describe("asset loader", () => {
     }
   });
 
+  it.each([
+    ["refuses", "reject", /resume refused/],
+    ["never answers", "hang", /did not start within 2000 ms/],
+  ] as const)(
+    "fails once, with nothing sounding late, when the context %s while the clip still loads",
+    async (_name, behaviour, message) => {
+      vi.useFakeTimers();
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on("unhandledRejection", onUnhandled);
+      try {
+        control.resumeBehaviour = behaviour;
+        let arrive: (response: Response) => void = () => {};
+        const { loader, player } = setup(() => new Promise((resolve) => (arrive = resolve)));
+        let settled = false;
+        const playing = loader.play("sounds/gong.mp3").finally(() => (settled = true));
+        const outcome = expect(playing).rejects.toThrow(message);
+        // The wake-up fails well before the clip arrives, and so does the play.
+        await vi.advanceTimersByTimeAsync(RESUME_PATIENCE_MS);
+        expect(settled).toBe(true);
+        arrive(mp3());
+        await outcome;
+        await vi.advanceTimersByTimeAsync(10);
+        expect(FakeSource.created).toHaveLength(0);
+        expect(player.sounding).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+      // Node reports an unhandled rejection only after the turn it was left in.
+      await flush();
+      await flush();
+      process.off("unhandledRejection", onUnhandled);
+      expect(unhandled).toEqual([]);
+    },
+  );
+
   it("keeps quiet about the failure of a play that a newer play replaced", async () => {
     let fail: (error: Error) => void = () => {};
     let calls = 0;

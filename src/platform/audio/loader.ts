@@ -41,8 +41,13 @@ export class WebAudioAssetLoader {
     if (ready) this.player.start(ticket, ready);
     const waking = ensureRunning(this.output.context);
     try {
-      if (!ready) this.player.start(ticket, await this.load(assetPath));
-      await waking;
+      // The clip starts as soon as it is decoded, while the wake-up is awaited alongside: a
+      // refusal that comes while the clip still loads fails this play at once, as its one
+      // failure, instead of being left unhandled until the load is done.
+      const starting = ready
+        ? undefined
+        : this.load(assetPath).then((clip) => void this.player.start(ticket, clip));
+      await Promise.all([starting, waking]);
     } catch (error) {
       // A stop or a newer play took over while this one waited: its failure no longer matters.
       if (!this.player.isCurrent(ticket)) return;
