@@ -23,7 +23,7 @@ import {
 import { Icon } from "./widgets/icon.tsx";
 import { buildCopyrightDialog } from "./widgets/copyrightDialog.tsx";
 import { Navigator, useNavigator } from "./widgets/navigator.tsx";
-import { useTooltip } from "./widgets/tooltip.tsx";
+import { WithTooltip } from "./widgets/tooltip.tsx";
 import "./styles.css";
 
 const appName = "Bramblejot";
@@ -62,7 +62,6 @@ function _MyHomePageState({ title }: MyHomePageProps) {
   // for it, and a repeat only asks the client again for the banner it already shows.
   startAdvertising();
   const navigator = useNavigator();
-  const infoTooltip = useTooltip("Copyright and stuff", "above");
   return (
     <div class="screen">
       <header class="app-bar">
@@ -75,19 +74,19 @@ function _MyHomePageState({ title }: MyHomePageProps) {
           ))}
         </div>
         <div class="info-row">
-          <span class="tooltip-anchor">
-            <button
-              type="button"
-              class="icon-button"
-              title="Copyright and stuff"
-              aria-label="Copyright and stuff"
-              {...infoTooltip.handlers}
-              onClick={() => void navigator.showDialog(buildCopyrightDialog)}
-            >
-              <Icon name="info" />
-            </button>
-            {infoTooltip.bubble}
-          </span>
+          <WithTooltip message="Copyright and stuff" placement="above">
+            {(tooltip) => (
+              <button
+                type="button"
+                class="icon-button"
+                aria-label={tooltip.title}
+                {...tooltip}
+                onClick={() => void navigator.showDialog(buildCopyrightDialog)}
+              >
+                <Icon name="info" />
+              </button>
+            )}
+          </WithTooltip>
         </div>
         <BannerBand />
       </main>

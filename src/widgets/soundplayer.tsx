@@ -4,7 +4,7 @@ import type { AudioFacility, ClipPlayer } from "../platform/audio/types.ts";
 import type { Haptics } from "../platform/haptics.ts";
 import { Icon } from "./icon.tsx";
 import { ProgressRing, RingLoopContext } from "./progressRing.tsx";
-import { useTooltip } from "./tooltip.tsx";
+import { WithTooltip } from "./tooltip.tsx";
 
 /** A label shown under a tile and the clip it plays, relative to the asset folder. */
 export interface SoundEntry {
@@ -81,7 +81,6 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
   const rings = useContext(RingLoopContext);
   const arc = useRef<SVGCircleElement>(null);
   const labelId = useId();
-  const tooltip = useTooltip("Play");
   const [ready, setReady] = useState(false);
 
   // Before paint, so a new play never shows the ring the last one left behind.
@@ -103,25 +102,25 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
   return (
     // data-ready tells tests and the benchmark that the first tap will not wait for a decode.
     <div class="tile" data-ready={ready}>
-      <span class="tooltip-anchor">
-        <button
-          type="button"
-          class="disc"
-          title="Play"
-          aria-labelledby={labelId}
-          aria-pressed={state.isPlaying}
-          {...tooltip.handlers}
-          onClick={() => {
-            state.tap(assetPath);
-            // After the play request: the sound must not wait for the motor.
-            haptics.tick();
-          }}
-        >
-          <Icon name={state.isPlaying ? "stop" : "play_arrow"} />
-          <ProgressRing arcRef={arc} />
-        </button>
-        {tooltip.bubble}
-      </span>
+      <WithTooltip message="Play">
+        {(tooltip) => (
+          <button
+            type="button"
+            class="disc"
+            aria-labelledby={labelId}
+            aria-pressed={state.isPlaying}
+            {...tooltip}
+            onClick={() => {
+              state.tap(assetPath);
+              // After the play request: the sound must not wait for the motor.
+              haptics.tick();
+            }}
+          >
+            <Icon name={state.isPlaying ? "stop" : "play_arrow"} />
+            <ProgressRing arcRef={arc} />
+          </button>
+        )}
+      </WithTooltip>
       <span id={labelId} class="tile-label">
         {label}
       </span>
