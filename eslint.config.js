@@ -39,7 +39,7 @@ export default tseslint.config(
     // Only the platform layer may reach Capacitor plugins or build audio graphs; the widgets
     // get the facility through its interface so tests can hand them a fake.
     files: ["src/**/*.ts", "src/**/*.tsx"],
-    ignores: ["src/platform/**", "src/main.tsx", "src/**/*.test.ts", "src/**/*.test.tsx"],
+    ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
     rules: {
       "no-restricted-imports": ["error", { patterns: ["@capacitor/*", "@capacitor-community/*"] }],
       "no-restricted-globals": ["error", "AudioContext", "webkitAudioContext"],

@@ -34,9 +34,15 @@ function renderScreen() {
   return { seen, button: screen.getByRole("button", { name: "Copyright and stuff" }) };
 }
 
+/** Moves the fake clock, letting the tooltip's timers and the renders they cause run. */
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
 async function press(button: Element, ms: number, pointerType = "touch") {
   fireEvent.pointerDown(button, { pointerType, clientX: 5, clientY: 5 });
-  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await advance(ms);
   fireEvent.pointerUp(button, { pointerType });
   fireEvent.click(button);
 }
@@ -61,7 +67,7 @@ describe("WithTooltip", () => {
     expect(bubble()?.className).toBe("tooltip tooltip-above");
     expect(seen.clicks).toBe(0);
 
-    await act(() => vi.advanceTimersByTimeAsync(SHOW_AFTER_RELEASE_MS));
+    await advance(SHOW_AFTER_RELEASE_MS);
     expect(bubble()).toBeNull();
     // The next short tap is a click again.
     await press(button, 50);
@@ -82,7 +88,7 @@ describe("WithTooltip", () => {
     const { button, seen } = renderScreen();
     expect(seen).toMatchObject({ screen: 1, control: 1 });
     await press(button, LONG_PRESS_MS + 50);
-    await act(() => vi.advanceTimersByTimeAsync(SHOW_AFTER_RELEASE_MS));
+    await advance(SHOW_AFTER_RELEASE_MS);
     expect(seen).toMatchObject({ screen: 1, control: 3 });
   });
 });
