@@ -55,7 +55,8 @@ function _MyHomePageState({ title }: MyHomePageProps) {
   const ads = useContext(AdsClientContext);
   if (!ads) throw new Error("MyHomePage needs an AdsClientContext provider");
   // Each layout starts the advertising client before the screen is described; nothing waits
-  // for it, and a repeat only asks the client again for the banner it already shows.
+  // for it, and a repeat only asks the client again for the banner it already shows. Kept in
+  // the render on purpose (see "layout" in the README; main.test.tsx holds it).
   startAdvertising(ads);
   const dialogs = useNavigator();
   return (
