@@ -43,6 +43,16 @@ async function resizeTo(width: number) {
 }
 
 let root: Element | undefined;
+
+/** The app started on a faked platform whose orientation lock was granted. */
+async function startedApp() {
+  const fake = fakePlatform();
+  root = fake.platform.root;
+  main(fake.platform);
+  fake.lock.resolve();
+  await flush();
+  return fake;
+}
 afterEach(() => {
   if (root) render(null, root);
   root?.remove();
@@ -74,11 +84,7 @@ describe("MyApp on a faked platform", () => {
   });
 
   it("advertises on every layout: the first makes the banner, a repeat loads and shows it again", async () => {
-    const fake = fakePlatform();
-    root = fake.platform.root;
-    main(fake.platform);
-    fake.lock.resolve();
-    await flush();
+    const fake = await startedApp();
     fake.calls.splice(0);
 
     // The first layout's start: whatever it reports, the banner is made, loaded and shown.
@@ -105,11 +111,7 @@ describe("MyApp on a faked platform", () => {
   });
 
   it("lays out nothing but the tooltip on a long press of the info button", async () => {
-    const fake = fakePlatform();
-    root = fake.platform.root;
-    main(fake.platform);
-    fake.lock.resolve();
-    await flush();
+    const fake = await startedApp();
     const starts = () => fake.calls.filter((call) => call.startsWith("start")).length;
     expect(starts()).toBe(1);
 
@@ -135,11 +137,7 @@ describe("MyApp on a faked platform", () => {
   });
 
   it("ticks on a tap, and hands the system's back press to the open dialog", async () => {
-    const fake = fakePlatform();
-    root = fake.platform.root;
-    main(fake.platform);
-    fake.lock.resolve();
-    await flush();
+    const fake = await startedApp();
     const view = within(root as HTMLElement);
 
     fireEvent.click(view.getByRole("button", { name: "Gong" }));
