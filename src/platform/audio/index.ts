@@ -1,4 +1,5 @@
 import { onSystemPause, sharedAudioContext } from "./context.ts";
+import { ClipFetchQueue } from "./fetchQueue.ts";
 import { WebAudioAssetLoader } from "./loader.ts";
 import { createOutputBus } from "./output.ts";
 import { WebAudioPlayer } from "./player.ts";
@@ -16,6 +17,8 @@ export function webAudioFacility(
   makeContext: () => AudioContext = sharedAudioContext,
 ): AudioFacility {
   const players: WebAudioPlayer[] = [];
+  // One queue for every tile: the browser's connections to the host are shared too.
+  const requests = new ClipFetchQueue();
   let ctx: AudioContext | undefined;
   let bus: AudioNode | undefined;
   const context = (): AudioContext => {
@@ -42,6 +45,6 @@ export function webAudioFacility(
       players.push(player);
       return player;
     },
-    createLoader: (player, options) => new WebAudioAssetLoader(output, player, options),
+    createLoader: (player, options) => new WebAudioAssetLoader(output, player, options, requests),
   };
 }
