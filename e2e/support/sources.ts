@@ -9,6 +9,7 @@ import { clipOf } from "./board.ts";
 function installSourceTracker(): void {
   const origin = new WeakMap<object, string>();
   const live = new Set<AudioBufferSourceNode>();
+  const starts: { url: string; at: number }[] = [];
   let started = 0;
 
   const nativeArrayBuffer = Response.prototype.arrayBuffer;
@@ -33,6 +34,7 @@ function installSourceTracker(): void {
   const nativeStart = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
     started++;
+    starts.push({ url: (this.buffer && origin.get(this.buffer)) ?? "?", at: performance.now() });
     live.add(this);
     this.addEventListener("ended", () => live.delete(this));
     return nativeStart.apply(this, args);
@@ -46,6 +48,7 @@ function installSourceTracker(): void {
   (window as unknown as { __sources: unknown }).__sources = {
     sounding: () => [...live].map((source) => (source.buffer && origin.get(source.buffer)) ?? "?"),
     started: () => started,
+    starts: () => starts,
   };
 }
 
@@ -58,6 +61,8 @@ export async function addSourceTracker(page: Page): Promise<void> {
 interface Tracker {
   sounding(): string[];
   started(): number;
+  /** Every source started so far: its clip's URL and the page's clock at start(). */
+  starts(): { url: string; at: number }[];
 }
 
 /** Tiles whose symbol disagrees with whether their clip is sounding; empty when all agree. */
@@ -91,5 +96,17 @@ export function checkTiles(tiles: readonly (readonly [string, string])[]): strin
 export function soundingCount(page: Page): Promise<number> {
   return page.evaluate(
     () => (window as unknown as { __sources: Tracker }).__sources.sounding().length,
+  );
+}
+
+/** When each source of `clip` started, on the page's clock. */
+export function startsOf(page: Page, clip: string): Promise<number[]> {
+  return page.evaluate(
+    (clip) =>
+      (window as unknown as { __sources: Tracker }).__sources
+        .starts()
+        .filter((start) => start.url.endsWith(`/assets/${clip}`))
+        .map((start) => start.at),
+    clip,
   );
 }

@@ -93,6 +93,7 @@ export function fakeContext(): FakeContextControl {
 export interface HeldRequest {
   readonly url: string;
   readonly signal: AbortSignal;
+  readonly priority: RequestPriority;
   /** Sends the status line and headers; the body follows through the returned handle. */
   answer(status?: number, length?: number): { send(bytes: number): void; end(): void };
 }
@@ -103,7 +104,7 @@ export interface HeldRequest {
  */
 export function heldServer(): { fetch: FetchLike; held: HeldRequest[] } {
   const held: HeldRequest[] = [];
-  const fetch: FetchLike = (url, { signal }) =>
+  const fetch: FetchLike = (url, { signal, priority }) =>
     new Promise<Response>((resolve, reject) => {
       let body: ReadableStreamDefaultController<Uint8Array> | undefined;
       signal.addEventListener("abort", () => {
@@ -114,6 +115,7 @@ export function heldServer(): { fetch: FetchLike; held: HeldRequest[] } {
       held.push({
         url,
         signal,
+        priority,
         answer: (status = 200, length) => {
           const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });
           const headers = length === undefined ? undefined : { "content-length": String(length) };
@@ -128,4 +130,7 @@ export function heldServer(): { fetch: FetchLike; held: HeldRequest[] } {
   return { fetch, held };
 }
 
-type FetchLike = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+type FetchLike = (
+  url: string,
+  init: { signal: AbortSignal; priority: RequestPriority },
+) => Promise<Response>;

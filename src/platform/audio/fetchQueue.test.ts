@@ -34,6 +34,7 @@ describe("clip request queue", () => {
     expect(asked()).toEqual(["a", "b", "tap"]);
     c!.hurry();
     expect(asked()).toEqual(["a", "b", "tap", "c"]);
+    expect(["a", "tap", "c"].map((url) => held(url).priority)).toEqual(["low", "high", "high"]);
 
     const body = held("a").answer(200, 3);
     body.send(3);

@@ -30,7 +30,10 @@ export const FETCH_LIMIT_MS = 60_000;
  */
 export const PRELOADS_AT_ONCE = 4;
 
-export type FetchWithSignal = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+export type FetchWithSignal = (
+  url: string,
+  init: { signal: AbortSignal; priority: RequestPriority },
+) => Promise<Response>;
 
 export interface QueueOptions {
   readonly stallMs: number;
@@ -73,6 +76,7 @@ class Entry implements ClipRequest {
   private readonly controller = new AbortController();
   private failure: Error | undefined;
   private begin!: () => void;
+  private priority: RequestPriority = "low";
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private limitTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -94,9 +98,12 @@ class Entry implements ClipRequest {
     );
   }
 
-  start(): void {
+  start(urgent = false): void {
     if (this.phase !== "waiting") return;
     this.phase = "asked";
+    // Where the network can order requests (HTTP/2, the browser's own scheduler), the tap's
+    // clip is served before the preloads.
+    this.priority = urgent ? "high" : "low";
     this.sign();
     this.limitTimer = setTimeout(
       () => this.abandon(new Error(`${this.url}: not complete within ${this.options.limitMs} ms`)),
@@ -146,7 +153,7 @@ class Entry implements ClipRequest {
     const { signal } = this.controller;
     try {
       signal.throwIfAborted();
-      const response = await this.fetchClip(this.url, { signal });
+      const response = await this.fetchClip(this.url, { signal, priority: this.priority });
       if (!response.ok) throw new Error(`${this.url}: HTTP ${response.status}`);
       this.phase = "receiving";
       this.expected = Number(response.headers.get("content-length")) || undefined;
@@ -196,7 +203,7 @@ export class ClipFetchQueue implements ClipRequests {
 
   request(url: string, urgent: boolean): ClipRequest {
     const entry = new Entry(url, this, this.fetchClip, this.options, this.now);
-    if (urgent) this.launch(entry);
+    if (urgent) this.launch(entry, true);
     else {
       this.waiting.push(entry);
       this.next();
@@ -211,7 +218,7 @@ export class ClipFetchQueue implements ClipRequests {
 
   hurry(entry: Entry): void {
     if (!this.forget(entry)) return;
-    this.launch(entry);
+    this.launch(entry, true);
   }
 
   forget(entry: Entry): boolean {
@@ -225,9 +232,9 @@ export class ClipFetchQueue implements ClipRequests {
     this.next();
   }
 
-  private launch(entry: Entry): void {
+  private launch(entry: Entry, urgent = false): void {
     this.running.add(entry);
-    entry.start();
+    entry.start(urgent);
   }
 
   private next(): void {
