@@ -189,3 +189,35 @@ for (const network of networks) {
     expect(errors.filter((line) => !/Could not play .*play given up/.test(line))).toEqual([]);
   });
 }
+
+test("a tile whose clip is on its way shows a running arc under its stop symbol", async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/assets/${clipOf.Gong}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openFrom(page);
+  await probeReady(page);
+  await expect(page.locator("[data-ready=true]")).toHaveCount(labels.length - 1);
+  const fingers = await Fingers.on(page);
+  await fingers.tap(1, await centreOf(page, "Gong"));
+
+  const arc = tile(page, "Gong").locator("[data-ring-arc]");
+  await expect(tile(page, "Gong").locator("[data-symbol]")).toHaveAttribute("data-symbol", "stop");
+  await expect(tile(page, "Gong").locator("[data-ring]")).toBeVisible();
+  await expect(arc).toHaveAttribute("data-loading", "");
+  const turning = () => arc.evaluate((el) => getComputedStyle(el).animationName);
+  expect(await turning()).toBe("ring-loading");
+
+  release();
+  await waitForOutput(page, true, PATIENCE_MS);
+  await expect(arc).not.toHaveAttribute("data-loading");
+  expect(await turning()).toBe("none");
+  await fingers.tap(1, await centreOf(page, "Gong"));
+  await fingers.detach();
+  expect(errors).toEqual([]);
+});
