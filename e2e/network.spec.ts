@@ -1,5 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
-import { clipOf, collectConsoleErrors, labels, tile, type Label } from "./support/board.ts";
+import type { Page } from "@playwright/test";
+import { addTileFinder, clipOf, labels, tile, type Label } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
 import { addAudioProbe, probeReady, waitForOutput } from "./support/probe.ts";
 import { addSourceTracker, mismatches, startsOf } from "./support/sources.ts";
 import { startStallingProxy } from "./support/stallingProxy.ts";
@@ -11,7 +12,7 @@ const PATIENCE_MS = 3_000;
 /** Records when each tile's pressed state changes, on the page's clock. */
 function watchTiles(): void {
   const changes: { label: string; pressed: boolean; at: number }[] = [];
-  (window as unknown as { __tileChanges: typeof changes }).__tileChanges = changes;
+  window.__tileChanges = changes;
   new MutationObserver((records) => {
     for (const record of records) {
       const button = record.target as HTMLElement;
@@ -25,17 +26,13 @@ function watchTiles(): void {
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ["aria-pressed"] });
 }
 
-const tileChanges = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __tileChanges: { label: string; pressed: boolean; at: number }[] })
-        .__tileChanges,
-  );
+const tileChanges = (page: Page) => page.evaluate(() => window.__tileChanges);
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
 /** Opens the app from `origin` with the probes in place; returns once the board is drawn. */
 async function openFrom(page: Page, origin = "/") {
+  await addTileFinder(page);
   await addAudioProbe(page);
   await addSourceTracker(page);
   await page.addInitScript(watchTiles);
@@ -64,11 +61,12 @@ async function outcomeOf(page: Page, label: Label, tappedAt: number) {
 test("six clips stalled on an HTTP/1.1 server hold back none of the other ten", async ({
   page,
   baseURL,
+  consoleErrors,
 }) => {
   test.setTimeout(90_000);
+  consoleErrors.allow(/Could not play sounds\/laugh\.mp3/, /Failed to load resource/);
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
-  const errors = collectConsoleErrors(page);
   const proxy = await startStallingProxy(baseURL!);
   try {
     // The first six the board asks for: the browser's six connections to the host, if nothing
@@ -110,11 +108,6 @@ test("six clips stalled on an HTTP/1.1 server hold back none of the other ten", 
       await fingers.tap(1, await centreOf(page, label));
     }
     await fingers.detach();
-    expect(
-      errors.filter(
-        (line) => !/Could not play sounds\/laugh\.mp3/.test(line) && !/Failed to load/.test(line),
-      ),
-    ).toEqual([]);
   } finally {
     await proxy.close();
   }
@@ -129,6 +122,7 @@ const networks = [
 for (const network of networks) {
   test(`first visit on ${network.name}: no tap sounds later than the patience`, async ({
     page,
+    consoleErrors,
   }) => {
     test.setTimeout(150_000);
     const cdp = await page.context().newCDPSession(page);
@@ -139,7 +133,7 @@ for (const network of networks) {
       downloadThroughput: network.downloadThroughput,
       uploadThroughput: network.uploadThroughput,
     });
-    const errors = collectConsoleErrors(page);
+    consoleErrors.allow(/Could not play .*play given up/);
     await openFrom(page);
     const fingers = await Fingers.on(page);
 
@@ -186,14 +180,12 @@ for (const network of networks) {
       expect(await mismatches(page)).toEqual([]);
     }
     await fingers.detach();
-    expect(errors.filter((line) => !/Could not play .*play given up/.test(line))).toEqual([]);
   });
 }
 
 test("a tile whose clip is on its way shows a running arc under its stop symbol", async ({
   page,
 }) => {
-  const errors = collectConsoleErrors(page);
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(`**/assets/${clipOf.Gong}`, async (route) => {
@@ -219,5 +211,4 @@ test("a tile whose clip is on its way shows a running arc under its stop symbol"
   expect(await turning()).toBe("none");
   await fingers.tap(1, await centreOf(page, "Gong"));
   await fingers.detach();
-  expect(errors).toEqual([]);
 });

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { collectConsoleErrors, tile } from "./support/board.ts";
+import { tile } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
 
 /**
  * The portrait lock as a platform may answer it: never, or only long after start-up. Whatever
@@ -11,12 +11,11 @@ for (const lock of [
   { name: "answers only after 10 s", answerAfterMs: 10_000 },
 ]) {
   test(`a portrait lock that ${lock.name} still shows the board`, async ({ page }) => {
-    const errors = collectConsoleErrors(page);
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
     await page.addInitScript((answerAfterMs) => {
       const state = { asked: 0, answered: false };
-      (window as unknown as { __lock: typeof state }).__lock = state;
+      window.__lock = state;
       (ScreenOrientation.prototype as { lock?: () => Promise<void> }).lock = () => {
         state.asked++;
         return new Promise<void>((resolve) => {
@@ -30,12 +29,9 @@ for (const lock of [
     }, lock.answerAfterMs);
     await page.goto("/");
     await expect(tile(page, "Playful Music")).toBeVisible();
-    const seen = await page.evaluate(
-      () => (window as unknown as { __lock: { asked: number; answered: boolean } }).__lock,
-    );
+    const seen = await page.evaluate(() => window.__lock);
     expect(seen).toEqual({ asked: 1, answered: false });
     await expect(page.getByRole("heading", { name: "Bramblejot" })).toHaveCount(1);
     expect(lines.join("\n")).toMatch(/Portrait lock not granted: .*no answer to the portrait lock/);
-    expect(errors).toEqual([]);
   });
 }
