@@ -16,10 +16,10 @@ type Step =
   | ["click", number?];
 
 /** Runs a script of pointer events on one control and says what the control heard. */
-function run(steps: Step[], pointerType = "touch"): string[] {
+function run(steps: Step[], pointerType = "touch", acts: "on taps" | "on clicks" = "on taps") {
   const heard: string[] = [];
   const taps = new TapRecognizer({
-    onTap: () => heard.push("tap"),
+    onTap: acts === "on taps" ? () => heard.push("tap") : undefined,
     onLongPress: () => heard.push("long press"),
     onLongPressEnd: () => heard.push("long press end"),
   });
@@ -160,6 +160,20 @@ describe("taps, one finger at a time", () => {
       "click acts",
     ]);
   });
+
+  it.each<[string, Step[], string[]]>([
+    ["a tap", [["down", 1], ["up", 1], ["click"]], ["click acts"]],
+    [
+      "a long press",
+      [["down", 1], ["wait", LONG_PRESS_MS], ["up", 1], ["click"]],
+      ["long press", "long press end", "click swallowed"],
+    ],
+  ])(
+    "leaves a control that acts on clicks its click after %s, but a long press's",
+    (_n, steps, heard) => {
+      expect(run(steps, "touch", "on clicks")).toEqual(heard);
+    },
+  );
 
   it("treats a pen like a finger", () => {
     expect(

@@ -30,8 +30,11 @@ export interface PointerSample {
 }
 
 export interface TapHooks {
-  /** A finger or pen lifted where it landed, soon enough: the control's action. */
-  onTap(): void;
+  /**
+   * A finger or pen lifted where it landed, soon enough: the control's action. A control
+   * without it keeps acting on its click, and only a long press keeps that click from acting.
+   */
+  onTap?(): void;
   /** A finger has rested long enough: show the tooltip; its lift will not be a tap. */
   onLongPress?(): void;
   /** The finger of a long press lifted. */
@@ -51,8 +54,8 @@ const byPointer = (sample: PointerSample) => sample.pointerType !== "mouse";
 
 export class TapRecognizer {
   private readonly presses = new Map<number, Press>();
-  /** When the last touch or pen lifted from the control, on the events' clock. */
-  private liftedAt: number | undefined;
+  /** When the last touch or pen lifted from the control, on the events' clock, and how. */
+  private lift: { at: number; longPressed: boolean } | undefined;
 
   constructor(private readonly hooks: TapHooks) {}
 
@@ -87,10 +90,10 @@ export class TapRecognizer {
   up(sample: PointerSample): void {
     const press = this.end(sample.pointerId);
     if (!press) return;
-    this.liftedAt = sample.timeStamp;
+    this.lift = { at: sample.timeStamp, longPressed: press.longPressed };
     // The lift may land a little off without a move event in between.
     const still = Math.hypot(sample.clientX - press.x, sample.clientY - press.y) <= TOUCH_SLOP_PX;
-    if (press.tap && still) this.hooks.onTap();
+    if (press.tap && still) this.hooks.onTap?.();
     else if (press.longPressed) this.hooks.onLongPressEnd?.();
   }
 
@@ -98,19 +101,20 @@ export class TapRecognizer {
   cancel(sample: PointerSample): void {
     const press = this.end(sample.pointerId);
     if (!press) return;
-    this.liftedAt = sample.timeStamp;
+    this.lift = { at: sample.timeStamp, longPressed: press.longPressed };
     if (press.longPressed) this.hooks.onLongPressEnd?.();
   }
 
   /**
    * Whether a click should act: not when it follows a finger's lift, which has been judged
    * already (a tap acted, a long press or a drag did not); yes for the mouse, the keyboard and
-   * assistive technology.
+   * assistive technology. A control without `onTap` acts on every click but a long press's.
    */
   click(timeStamp: number): boolean {
-    const lifted = this.liftedAt;
-    this.liftedAt = undefined;
-    return lifted === undefined || timeStamp - lifted > CLICK_AFTER_LIFT_MS;
+    const lift = this.lift;
+    this.lift = undefined;
+    if (!lift || timeStamp - lift.at > CLICK_AFTER_LIFT_MS) return true;
+    return this.hooks.onTap ? false : !lift.longPressed;
   }
 
   /** Drops every press, as when the control goes away. */
