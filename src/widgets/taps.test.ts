@@ -168,12 +168,9 @@ describe("taps, one finger at a time", () => {
       [["down", 1], ["wait", LONG_PRESS_MS], ["up", 1], ["click"]],
       ["long press", "long press end", "click swallowed"],
     ],
-  ])(
-    "leaves a control that acts on clicks its click after %s, but a long press's",
-    (_n, steps, heard) => {
-      expect(run(steps, "touch", "on clicks")).toEqual(heard);
-    },
-  );
+  ])("a control that acts on clicks, after %s", (_n, steps, heard) => {
+    expect(run(steps, "touch", "on clicks")).toEqual(heard);
+  });
 
   it("treats a pen like a finger", () => {
     expect(
