@@ -40,9 +40,11 @@ export class Fingers {
 
   /** Lifts the given fingers at once; the others stay down. */
   async lift(...ids: number[]): Promise<void> {
+    // A touchEnd lifts the fingers it lists (every finger, when it lists none); a move that
+    // leaves a finger out lifts nothing.
+    const touchPoints = ids.map((id) => ({ id, ...this.down.get(id)! }));
     for (const id of ids) this.down.delete(id);
-    // The protocol's touchEnd lifts every finger; fingers missing from a move are lifted alone.
-    await this.send(this.down.size === 0 ? "touchEnd" : "touchMove");
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints });
   }
 
   /** One finger's tap: down and up again with nothing in between. */
@@ -55,7 +57,7 @@ export class Fingers {
     await this.cdp.detach();
   }
 
-  private async send(type: "touchStart" | "touchMove" | "touchEnd"): Promise<void> {
+  private async send(type: "touchStart" | "touchMove"): Promise<void> {
     const touchPoints = [...this.down].map(([id, { x, y }]) => ({ id, x, y }));
     await this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
   }

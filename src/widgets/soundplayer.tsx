@@ -86,7 +86,11 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
   const rings = useContext(RingLoopContext);
   const arc = useRef<SVGCircleElement>(null);
   const labelId = useId();
-  const tooltip = useTooltip("Play");
+  const tooltip = useTooltip("Play", "below", () => {
+    state.tap(assetPath);
+    // After the play request: the sound must not wait for the motor.
+    haptics.tick();
+  });
   const [ready, setReady] = useState(false);
 
   // Before paint, so a new play never shows the ring the last one left behind.
@@ -116,11 +120,6 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
           aria-labelledby={labelId}
           aria-pressed={state.isPlaying}
           {...tooltip.handlers}
-          onClick={() => {
-            state.tap(assetPath);
-            // After the play request: the sound must not wait for the motor.
-            haptics.tick();
-          }}
         >
           <Icon name={state.isPlaying ? "stop" : "play_arrow"} />
           <ProgressRing arcRef={arc} />
