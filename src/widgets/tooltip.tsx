@@ -1,6 +1,8 @@
-import type { JSX } from "preact";
+import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { TapRecognizer } from "./taps.ts";
+
+export { LONG_PRESS_MS } from "./taps.ts";
 
 /** How long the tooltip stays once the finger has lifted. */
 export const SHOW_AFTER_RELEASE_MS = 1_500;
@@ -15,24 +17,34 @@ type PressHandlers = Pick<
   | "onContextMenu"
 >;
 
+/** What the control under a tooltip spreads onto itself: its title and the press handlers. */
+export type TooltipTarget = PressHandlers & { readonly title: string };
+
+export interface WithTooltipProps {
+  /** The tooltip's text: the bubble's, and the control's `title`. */
+  readonly message: string;
+  readonly placement?: "above" | "below";
+  /**
+   * The control's action, run on each finger's own tap (see taps.ts) and on the clicks of the
+   * mouse, the keyboard and assistive technology. Without it the control keeps its own click,
+   * which only a long press swallows.
+   */
+  readonly onTap?: () => void;
+  /** Draws the control; it spreads `target` onto the element the finger rests on. */
+  readonly children: (target: TooltipTarget) => ComponentChildren;
+}
+
 /**
  * A Material tooltip for touch screens: a long press shows `message` in a bubble and is not a
  * press of the control, so a tile held to read its tooltip does not play. Mouse and keyboard
  * users get the same text from the control's `title`, which also describes it to assistive
- * technology; the bubble repeats it visually only.
- *
- * With `onTap`, the control acts through it, on each finger's own tap (see taps.ts) as well as
- * on the mouse's, the keyboard's and assistive technology's clicks; without it, the control
- * keeps its own click, which a long press swallows.
+ * technology; the bubble repeats it visually only. Whether the bubble shows is this widget's own
+ * state, so showing and hiding it lays out nothing but the tooltip and its control.
  */
-export function useTooltip(
-  message: string,
-  placement: "above" | "below" = "below",
-  onTap?: () => void,
-): { handlers: PressHandlers; bubble: JSX.Element | null } {
-  // The bubble is drawn inside a `.tooltip-anchor` wrapped tightly around the control.
+export function WithTooltip({ message, placement = "below", onTap, children }: WithTooltipProps) {
   const [shown, setShown] = useState(false);
   const hide = useRef<number | undefined>(undefined);
+  // The latest action, so a recognizer made once always runs the current one.
   const tap = useRef(onTap);
   tap.current = onTap;
   const [taps] = useState(
@@ -57,7 +69,8 @@ export function useTooltip(
     [taps],
   );
 
-  const handlers: PressHandlers = {
+  const target: TooltipTarget = {
+    title: message,
     onPointerDown: (event) => taps.down(event),
     onPointerMove: (event) => taps.move(event),
     onPointerUp: (event) => taps.up(event),
@@ -75,10 +88,15 @@ export function useTooltip(
     onContextMenu: (event) => event.preventDefault(),
   };
 
-  const bubble = shown ? (
-    <span class={`tooltip tooltip-${placement}`} aria-hidden="true" data-tooltip="">
-      {message}
+  return (
+    // The bubble is placed against this wrapper, drawn tightly around the control.
+    <span class="tooltip-anchor">
+      {children(target)}
+      {shown && (
+        <span class={`tooltip tooltip-${placement}`} aria-hidden="true" data-tooltip="">
+          {message}
+        </span>
+      )}
     </span>
-  ) : null;
-  return { handlers, bubble };
+  );
 }
