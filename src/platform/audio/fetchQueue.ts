@@ -69,10 +69,10 @@ type Phase = "waiting" | "asked" | "receiving" | "done";
 
 class Entry implements ClipRequest {
   readonly bytes: Promise<ArrayBuffer>;
-  phase: Phase = "waiting";
-  received = 0;
-  expected: number | undefined;
-  lastSign = 0;
+  private phase: Phase = "waiting";
+  private received = 0;
+  private expected: number | undefined;
+  private lastSign = 0;
   private readonly controller = new AbortController();
   private failure: Error | undefined;
   private begin!: () => void;
@@ -215,6 +215,8 @@ export class ClipFetchQueue implements ClipRequests {
   get inFlight(): number {
     return this.running.size;
   }
+
+  // What its requests tell the queue: hurry me, forget me, I am done.
 
   hurry(entry: Entry): void {
     if (!this.forget(entry)) return;
