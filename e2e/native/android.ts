@@ -181,7 +181,8 @@ export class FakeAndroid {
       }
       const modelled = Object.keys(this.plugins.get(id)!["methods"]);
       const missing = modelled.filter((name) => !header.methods.some((m) => m.name === name));
-      if (missing.length) throw new Error(`the fake ${id} models methods its plugin lacks: ${missing}`);
+      if (missing.length)
+        throw new Error(`the fake ${id} models methods its plugin lacks: ${missing.join(", ")}`);
     }
 
     await page.route(`${serverUrl}/**`, async (route) => {
@@ -201,7 +202,11 @@ export class FakeAndroid {
     await page.exposeBinding("__fakeAndroidPost", (_source, message: string) =>
       this.receive(message),
     );
-    const script = injectedScript(serverUrl, headers, options.build ?? { debug: false, logging: false });
+    const script = injectedScript(
+      serverUrl,
+      headers,
+      options.build ?? { debug: false, logging: false },
+    );
     await page.addInitScript(
       [
         // What the WebView provides before the injected script: the web message channel and the
@@ -230,7 +235,13 @@ export class FakeAndroid {
     const options = message.options ?? {};
     this.calls.push({ plugin: message.pluginId, method: message.methodName, options });
     this.timeline.push(`${message.pluginId}.${message.methodName}`);
-    const call = new PluginCall(this, message.pluginId, message.methodName, message.callbackId, options);
+    const call = new PluginCall(
+      this,
+      message.pluginId,
+      message.methodName,
+      message.callbackId,
+      options,
+    );
     // The bridge runs plugin methods on its own handler thread, after postMessage has returned.
     setTimeout(() => {
       if (this.crashed) return;
@@ -253,7 +264,9 @@ export class FakeAndroid {
       methodName: call.methodName,
       ...result,
     });
-    this.send((page) => page.evaluate((data) => window.androidBridge.onmessage?.({ data }), message));
+    this.send((page) =>
+      page.evaluate((data) => window.androidBridge.onmessage?.({ data }), message),
+    );
   }
 
   /** `Bridge.eval`: script the native side runs in the page, such as Capacitor's document events. */

@@ -56,7 +56,9 @@ function pluginName(java: string, file: string): string {
 }
 
 /** The methods every plugin inherits from Capacitor's `Plugin` (listeners, permissions). */
-const inherited = pluginMethods(readFileSync(join(capacitorJava, "com/getcapacitor/Plugin.java"), "utf8"));
+const inherited = pluginMethods(
+  readFileSync(join(capacitorJava, "com/getcapacitor/Plugin.java"), "utf8"),
+);
 
 function header(file: string): PluginHeader {
   const java = readFileSync(file, "utf8");
@@ -71,12 +73,19 @@ function header(file: string): PluginHeader {
 
 /** The Java source of each plugin `cap sync` registered, from its `capacitor.plugins.json`. */
 function syncedPluginSources(): string[] {
-  const listed = JSON.parse(readFileSync(join(androidAssets, "capacitor.plugins.json"), "utf8")) as {
+  const listed = JSON.parse(
+    readFileSync(join(androidAssets, "capacitor.plugins.json"), "utf8"),
+  ) as {
     pkg: string;
     classpath: string;
   }[];
   return listed.map(({ pkg, classpath }) => {
-    const file = join(nodeModules, pkg, "android/src/main/java", `${classpath.replaceAll(".", "/")}.java`);
+    const file = join(
+      nodeModules,
+      pkg,
+      "android/src/main/java",
+      `${classpath.replaceAll(".", "/")}.java`,
+    );
     if (!existsSync(file)) throw new Error(`no Java source for ${classpath} in ${pkg}`);
     return file;
   });
@@ -122,7 +131,11 @@ function packedFile(path: string): string {
 }
 
 /** The document-start script, in `JSInjector.getScriptString`'s order. */
-export function injectedScript(serverUrl: string, headers: readonly PluginHeader[], flags: BuildFlags): string {
+export function injectedScript(
+  serverUrl: string,
+  headers: readonly PluginHeader[],
+  flags: BuildFlags,
+): string {
   const nativeBridge = readFileSync(
     join(nodeModules, "@capacitor/android/capacitor/src/main/assets/native-bridge.js"),
     "utf8",
@@ -145,13 +158,22 @@ async function newestIn(path: string): Promise<number> {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = 0;
   for (const entry of await readdir(path, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile()) newest = Math.max(newest, statSync(join(entry.parentPath, entry.name)).mtimeMs);
+    if (entry.isFile())
+      newest = Math.max(newest, statSync(join(entry.parentPath, entry.name)).mtimeMs);
   }
   return newest;
 }
 
 /** What the packed web app is built from; a pack older than any of them tests old code. */
-const packInputs = ["src", "public", "index.html", "vite.config.ts", "capacitor.config.ts", ".env", ".env.local"];
+const packInputs = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "capacitor.config.ts",
+  ".env",
+  ".env.local",
+];
 
 /** Why the packed app cannot be tested as it is, or undefined when it is fresh. */
 export async function packProblem(): Promise<string | undefined> {

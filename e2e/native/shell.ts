@@ -36,6 +36,7 @@ const listenerMethods = new Set(["addListener", "removeListener"]);
 
 export const test = base.extend<{ shell: Shell }, { freshPack: void }>({
   freshPack: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
       const problem = await packProblem();
       if (problem) throw new Error(`${problem}: run \`npm run android:sync\` first`);
