@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { collectConsoleErrors, infoButton, tile } from "./support/board.ts";
+import { emulateSafeAreaInsets } from "./support/insets.ts";
 
 // An installed web app on an edge-to-edge phone: the page runs under the status bar, the
 // navigation bar and a side cutout, and must keep its content clear of them.
@@ -11,19 +12,7 @@ test("with the system bars over the page, the band and the test ad sit above the
 }) => {
   const errors = collectConsoleErrors(page);
   await page.setViewportSize(viewport);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setSafeAreaInsetsOverride", {
-    insets: {
-      top: insets.top,
-      topMax: insets.top,
-      bottom: insets.bottom,
-      bottomMax: insets.bottom,
-      left: insets.left,
-      leftMax: insets.left,
-      right: insets.right,
-      rightMax: insets.right,
-    },
-  });
+  await emulateSafeAreaInsets(page, insets);
   await page.goto("/");
   await expect(tile(page, "Playful Music")).toBeVisible();
   const ad = page.getByRole("button", { name: "Test ad" });
@@ -42,6 +31,5 @@ test("with the system bars over the page, the band and the test ad sit above the
   expect(lastTile.x + lastTile.width).toBeLessThanOrEqual(viewport.width - insets.right);
   const title = (await page.getByRole("heading", { name: "Bramblejot" }).boundingBox())!;
   expect(title.y).toBeGreaterThanOrEqual(insets.top);
-  await cdp.detach();
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { infoButton } from "../support/board.ts";
+import { emulateSafeAreaInsets } from "../support/insets.ts";
 import { nativeBannerBox } from "./plugins.ts";
 import { expect, test } from "./shell.ts";
 
@@ -25,15 +26,7 @@ for (const { name, viewport, insets } of [
     shell,
   }) => {
     await page.setViewportSize(viewport);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setSafeAreaInsetsOverride", {
-      insets: {
-        top: insets.top,
-        topMax: insets.top,
-        bottom: insets.bottom,
-        bottomMax: insets.bottom,
-      },
-    });
+    await emulateSafeAreaInsets(page, insets);
     await shell.open();
     await expect.poll(() => shell.admob.view?.loaded).toBe(true);
 
@@ -48,6 +41,5 @@ for (const { name, viewport, insets } of [
     expect(info.y + info.height).toBeLessThanOrEqual(banner.y);
     const title = (await page.getByRole("heading", { name: "Bramblejot" }).boundingBox())!;
     expect(title.y).toBeGreaterThanOrEqual(insets.top);
-    await cdp.detach();
   });
 }
