@@ -305,9 +305,3 @@ export class FakeAndroid {
     return this.replies;
   }
 }
-
-declare global {
-  interface Window {
-    androidBridge: { onmessage: ((event: { data: string }) => void) | null };
-  }
-}

@@ -2,6 +2,7 @@ import { tile } from "../support/board.ts";
 import { networkError, noFill } from "./plugins.ts";
 import { bannerLine, expect, test, type Shell } from "./shell.ts";
 import type { Page } from "@playwright/test";
+import { phones } from "../support/phones.ts";
 
 test.use({ bypassCSP: false });
 
@@ -11,10 +12,10 @@ const count = (shell: Shell, method: string) =>
 /** Lays the home screen out again, as a change of the window's size does. */
 async function relayout(page: Page, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
-    await page.setViewportSize({ width: 412, height: i % 2 ? 915 : 900 });
+    await page.setViewportSize({ ...phones.tall, height: phones.tall.height - (i % 2 ? 0 : 15) });
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
-  await page.setViewportSize({ width: 412, height: 915 });
+  await page.setViewportSize(phones.tall);
 }
 
 test.describe("a failed banner", () => {

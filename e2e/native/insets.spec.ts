@@ -1,11 +1,12 @@
-import { infoButton } from "../support/board.ts";
+import { bannerBand, infoButton } from "../support/board.ts";
 import { emulateSafeAreaInsets } from "../support/insets.ts";
+import { phones } from "../support/phones.ts";
 import { nativeBannerBox } from "./plugins.ts";
 import { expect, test } from "./shell.ts";
 
 test.use({ bypassCSP: false });
 
-const phone = { width: 412, height: 915 };
+const phone = phones.tall;
 const bars = { top: 24, bottom: 48 };
 
 for (const { name, viewport, insets } of [
@@ -31,7 +32,7 @@ for (const { name, viewport, insets } of [
     await expect.poll(() => shell.admob.view?.loaded).toBe(true);
 
     const banner = nativeBannerBox(viewport, insets.bottom);
-    const band = (await page.locator(".banner-band").boundingBox())!;
+    const band = (await bannerBand(page).boundingBox())!;
     expect(band.y + band.height).toBeCloseTo(viewport.height - insets.bottom, 1);
     expect(band.y).toBeLessThanOrEqual(banner.y + 0.5);
     expect(band.y + band.height).toBeGreaterThanOrEqual(banner.y + banner.height - 0.5);

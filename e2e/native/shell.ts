@@ -2,11 +2,11 @@
  * The Android shell under test: the app as `npm run android:sync` packed it into android/,
  * served at Capacitor's address with Capacitor's own bridge, and the fake native side behind it.
  */
-import { test as base, expect, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { loadEnv } from "vite";
 import { projectRoot } from "../../scripts/android-manifest.ts";
 import { NATIVE_MODE } from "../../vite.config.ts";
-import { collectConsoleErrors } from "../support/board.ts";
+import { expect, test as base } from "../support/fixtures.ts";
 import { FakeAndroid, serverUrl, type Call, type InstallOptions } from "./android.ts";
 import { packProblem } from "./bridge.ts";
 import { fakePlugins } from "./plugins.ts";
@@ -48,7 +48,6 @@ export const test = base.extend<{ shell: Shell }, { freshPack: void }>({
   shell: async ({ page }, use) => {
     const plugins = fakePlugins();
     const native = new FakeAndroid(Object.values(plugins));
-    const errors = collectConsoleErrors(page);
     const logLines = collectLogLines(page);
     const shell: Shell = {
       ...plugins,
@@ -65,11 +64,11 @@ export const test = base.extend<{ shell: Shell }, { freshPack: void }>({
         ),
     };
     await use(shell);
-    // What a device would show as a dead app or a console error fails the test there too.
+    // What would end the app on a device, or a call the fake cannot answer truthfully, fails
+    // the test; console errors fail it through the shared fixture.
     expect(native.crashed).toBeUndefined();
     expect(native.unmodelledCalls).toEqual([]);
     expect(native.jsErrors).toEqual([]);
-    expect(errors).toEqual([]);
   },
 });
 
