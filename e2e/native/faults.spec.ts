@@ -102,6 +102,8 @@ test("layouts while initialize is pending wait for it: one initialize, then one 
 test("layouts of a started app cost nothing natively", async ({ page, shell }) => {
   await shell.open();
   await expect.poll(() => shell.admob.view?.loaded).toBe(true);
+  // Start-up is over once the back press has its listener too.
+  await expect.poll(() => shell.app.hasListeners("backButton")).toBe(true);
   const before = shell.native.calls.length;
   await relayout(page, 4);
   await page.waitForTimeout(300);

@@ -34,6 +34,7 @@ for (const build of [
     await expect
       .poll(() => bannerLines(shell))
       .toEqual([bannerLine("loaded"), bannerLine("impression")]);
+    await expect.poll(() => shell.app.hasListeners("backButton")).toBe(true);
 
     expect(shell.calls()).toEqual([
       { plugin: "ScreenOrientation", method: "lock", options: { orientation: "portrait-primary" } },
