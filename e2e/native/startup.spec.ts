@@ -1,17 +1,16 @@
 import type { Locator, Page } from "@playwright/test";
 import { addAudioProbe, probeReady, waitForOutput } from "../support/probe.ts";
 import { boardReady, creditsDialog, infoButton, tile } from "../support/board.ts";
+import { Fingers } from "../support/touch.ts";
 import { noFill } from "./plugins.ts";
 import { bannerLine, expect, nativeEnv, test, type Shell } from "./shell.ts";
 
-/** A finger's tap through the DevTools protocol, as a phone's touch screen delivers it. */
+/** One finger's tap on the middle of `target`, through the DevTools touch input. */
 async function touch(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  const fingers = await Fingers.on(page);
+  await fingers.tap(1, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  await fingers.detach();
 }
 
 const bannerLines = (shell: Shell) =>
