@@ -2,7 +2,14 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test, type Page } from "@playwright/test";
-import { boardReady, collectConsoleErrors, labels, openBoard, tile } from "./support/board.ts";
+import {
+  boardReady,
+  clipOf,
+  collectConsoleErrors,
+  labels,
+  openBoard,
+  tile,
+} from "./support/board.ts";
 import { probeReady, waitForOutput } from "./support/probe.ts";
 
 // These tests are about the service worker, so it runs here (the config blocks it elsewhere).
@@ -87,16 +94,21 @@ test("after one visit the board opens and every tile plays with the network cut 
   await openBoard(page);
   await workerActive(page);
 
-  // Every clip is precached under a content revision, so a changed clip replaces its old copy.
+  // One cache holds the version, every clip in it under its own address.
   const precached = await page.evaluate(async () => {
+    const names = await caches.keys();
     const urls: string[] = [];
-    for (const name of await caches.keys()) {
+    for (const name of names) {
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     }
-    return urls.filter((url) => url.includes("/assets/sounds/"));
+    return { names, urls: urls.filter((url) => url.includes("/assets/sounds/")) };
   });
-  expect(precached).toHaveLength(labels.length);
-  for (const url of precached) expect(url).toMatch(/\.mp3\?__WB_REVISION__=\w+$/);
+  expect(precached.names).toEqual([expect.stringMatching(/^bramblejot-[0-9a-f]{8}$/)]);
+  expect(precached.urls.map((url) => new URL(url).pathname).sort()).toEqual(
+    Object.values(clipOf)
+      .map((clip) => `/assets/${clip}`)
+      .sort(),
+  );
 
   await context.setOffline(true);
   await page.reload();

@@ -14,6 +14,7 @@ import {
 import { lockPortraitUp } from "./platform/orientation.ts";
 import { onSystemBack } from "./platform/systemBack.ts";
 import { platformHaptics, type Haptics } from "./platform/haptics.ts";
+import { offlineApp, type OfflineApp } from "./platform/pwa/index.ts";
 import {
   AudioFacilityContext,
   HapticsContext,
@@ -24,6 +25,7 @@ import { Icon } from "./widgets/icon.tsx";
 import { buildCopyrightDialog } from "./widgets/copyrightDialog.tsx";
 import { Navigator, useNavigator } from "./widgets/navigator.tsx";
 import { useTooltip } from "./widgets/tooltip.tsx";
+import { AppUpdatesContext, UpdateNotice } from "./widgets/updateNotice.tsx";
 import "./styles.css";
 
 const appName = "Bramblejot";
@@ -67,6 +69,7 @@ function _MyHomePageState({ title }: MyHomePageProps) {
     <div class="screen">
       <header class="app-bar">
         <h1>{title}</h1>
+        <UpdateNotice />
       </header>
       <main class="body">
         <div class="board">
@@ -202,6 +205,7 @@ export interface Platform {
   readonly audio: AudioFacility;
   readonly haptics: Haptics;
   readonly lockOrientation: () => Promise<void>;
+  readonly offline: OfflineApp;
 }
 
 /** Starts the app: portrait-up first, then the shell, whether or not the lock was granted. */
@@ -211,13 +215,16 @@ export function main(
     audio: webAudioFacility(),
     haptics: platformHaptics(),
     lockOrientation: lockPortraitUp,
+    offline: offlineApp(),
   },
 ): void {
   const startShell = () =>
     render(
-      <AudioFacilityContext.Provider value={platform.audio}>
+      <AudioFacilityContext.Provider value={platform.offline.afterBoard(platform.audio)}>
         <HapticsContext.Provider value={platform.haptics}>
-          <MyApp />
+          <AppUpdatesContext.Provider value={platform.offline}>
+            <MyApp />
+          </AppUpdatesContext.Provider>
         </HapticsContext.Provider>
       </AudioFacilityContext.Provider>,
       platform.root,
