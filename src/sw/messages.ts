@@ -9,4 +9,6 @@ export type PageMessage =
 export type WorkerMessage =
   /** The install gave up; the app keeps running from the network. */
   | { readonly type: "offline-unavailable"; readonly reason: string }
+  /** A new version could not be installed; the installed one goes on serving. */
+  | { readonly type: "update-failed"; readonly reason: string }
   | { readonly type: "repaired"; readonly healed: string[]; readonly failed: string[] };

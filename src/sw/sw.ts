@@ -71,7 +71,13 @@ async function install(): Promise<void> {
   } catch (error) {
     // Nothing half-filled stays behind; the browser tries the install again at a later visit.
     await caches.delete(version);
-    await tellPages({ type: "offline-unavailable", reason: describe(error) });
+    const reason = describe(error);
+    // With a version in use this was an update, and the installed version goes on serving.
+    await tellPages(
+      self.registration.active
+        ? { type: "update-failed", reason }
+        : { type: "offline-unavailable", reason },
+    );
     throw error;
   }
 }
@@ -94,18 +100,32 @@ async function dropOtherVersions(): Promise<void> {
   }
 }
 
+/** Files whose stored copy this run of the worker has checked already. */
+const checked = new Set<string>();
+
 /**
- * From the cache; a file missing there (evicted, deleted) is fetched, checked and put back, so
- * an online start heals it even before the page asks for a repair.
+ * From the cache, each file checked once per run of the worker (a few milliseconds for the
+ * whole app, off the page's thread). A file missing there or damaged is fetched, checked and put
+ * back, so an online start is whole even before the page asks for a repair.
  */
 async function serve(entry: PrecacheEntry): Promise<Response> {
   const cache = await caches.open(version);
   const stored = await cache.match(keyOf(entry));
-  if (stored) return stored;
+  if (stored && checked.has(entry.url)) return stored;
+  if (stored) {
+    const copy = stored.clone();
+    if (await isIntact(stored, entry)) {
+      checked.add(entry.url);
+      return copy;
+    }
+  }
   const fetched = await fetchVerified(entry, scope);
-  await cache.put(keyOf(entry), fetched.clone()).catch(() => {
-    // No room to keep it: this answer still serves the page.
-  });
+  await cache.put(keyOf(entry), fetched.clone()).then(
+    () => checked.add(entry.url),
+    () => {
+      // No room to keep it: this answer still serves the page.
+    },
+  );
   return fetched;
 }
 
@@ -156,6 +176,9 @@ async function tellPages(message: WorkerMessage): Promise<void> {
 }
 
 function describe(error: unknown): string {
+  if (error instanceof DOMException && error.name === "QuotaExceededError") {
+    return `the browser grants too little storage for the app's ${kB(totalBytes(entries))}`;
+  }
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -86,12 +86,25 @@ function watchForUpdates(
 }
 
 function listenToWorker(container: ServiceWorkerContainer): void {
-  let told = false;
+  // The worker tells every window each time the browser retries; once per start is enough.
+  const told = new Set<string>();
+  const once = (type: string, text: string) => {
+    if (told.has(type)) return;
+    told.add(type);
+    console.warn(text);
+  };
   container.addEventListener("message", (event: MessageEvent<WorkerMessage>) => {
     const message = event.data;
-    if (message.type === "offline-unavailable" && !told) {
-      told = true;
-      console.warn(`Bramblejot cannot work offline: ${message.reason}. It runs from the network.`);
+    if (message.type === "offline-unavailable") {
+      once(
+        message.type,
+        `Bramblejot cannot work offline: ${message.reason}. It runs from the network.`,
+      );
+    } else if (message.type === "update-failed") {
+      once(
+        message.type,
+        `Bramblejot could not install its new version (${message.reason}); the installed one stays.`,
+      );
     } else if (message.type === "repaired") {
       if (message.healed.length > 0) console.info("Offline copy repaired:", message.healed);
       if (message.failed.length > 0) console.warn("Offline copy still damaged:", message.failed);

@@ -1,0 +1,351 @@
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
+import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
+import { boardReady, collectConsoleErrors, labels, tile } from "./support/board.ts";
+import { HostileServer, type Fault, type Site } from "./support/hostileServer.ts";
+import { addAudioProbe, probeReady, waitForOutput } from "./support/probe.ts";
+import { buildVersion, CHANGED_CLIP, type Version } from "./support/versions.ts";
+
+/**
+ * The installed app against the network and storage of real phones: every fault here must
+ * leave the app whole. After the fault and one more online start it plays every clip offline,
+ * and no page ever holds files of two versions.
+ */
+
+interface Host {
+  readonly server: HostileServer;
+  readonly a: Version;
+  readonly b: Version;
+}
+
+interface Fixtures {
+  /** A site of its own on the host, serving version "a". */
+  site: Site;
+  /** Fails the test on any console error of its first page. */
+  consoleClean: void;
+  /** The page's console warnings. */
+  warnings: string[];
+}
+
+const test = base.extend<Fixtures, { host: Host }>({
+  host: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from it
+    async ({}, use, workerInfo) => {
+      const port = Number(process.env.E2E_PORT ?? 4173) + 1000 + workerInfo.parallelIndex;
+      const a = await buildVersion("a", `dist-e2e-${port}-a`);
+      const b = await buildVersion("b", `dist-e2e-${port}-b`);
+      const server = new HostileServer({ a: a.dir, b: b.dir }, port);
+      await server.listen();
+      await use({ server, a, b });
+      await server.close();
+    },
+    { scope: "worker", timeout: 90_000 },
+  ],
+  site: async ({ host }, use) => use(host.server.site("a")),
+  consoleClean: [
+    async ({ page }, use) => {
+      const errors = collectConsoleErrors(page);
+      await use();
+      expect(errors).toEqual([]);
+    },
+    { auto: true },
+  ],
+  warnings: async ({ page }, use) => {
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning") warnings.push(message.text());
+    });
+    await use(warnings);
+  },
+});
+
+test.use({ serviceWorkers: "allow" });
+
+const NO_OFFLINE = "Bramblejot cannot work offline";
+const NO_UPDATE = "Bramblejot could not install its new version";
+
+async function open(page: Page, url: string): Promise<void> {
+  await addAudioProbe(page);
+  await page.goto(url);
+  await boardReady(page, labels.length);
+}
+
+/** Waits until the worker has installed this version whole and is active. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (worker?.state === "activated") return;
+    await new Promise<void>((resolve) =>
+      worker?.addEventListener("statechange", () => worker.state === "activated" && resolve()),
+    );
+  });
+}
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+const versionOf = (page: Page) =>
+  page.locator('meta[name="bramblejot-build"]').getAttribute("content");
+
+/** Bytes of a file as the page gets it now (from the worker, when one controls the page). */
+const bytesOf = (page: Page, path: string) =>
+  page.evaluate(async (url) => (await (await fetch(url)).arrayBuffer()).byteLength, path);
+
+async function sizeOf(version: Version, path: string): Promise<number> {
+  return (await stat(join(version.dir, path))).size;
+}
+
+/** Cuts the network, starts the app again, and plays and stops every tile, listening. */
+async function playsEveryClipOffline(
+  page: Page,
+  context: BrowserContext,
+  version: Version,
+): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+  await probeReady(page);
+  await boardReady(page, labels.length);
+  expect(await versionOf(page)).toBe(version.name);
+  expect(await bytesOf(page, CHANGED_CLIP)).toBe(version.clipBytes.get(CHANGED_CLIP));
+  for (const label of labels) {
+    await tile(page, label).click();
+    await waitForOutput(page, true);
+    await tile(page, label).click();
+    await waitForOutput(page, false, 1_000);
+  }
+}
+
+const faultsDuringInstall: [string, (version: Version) => string, Fault][] = [
+  ["a clip answered with a portal's login page", () => "assets/sounds/epic.mp3", "portal page"],
+  ["index.html redirected to a portal", () => "index.html", "portal redirect"],
+  ["a clip cut at 30 kB", () => "assets/sounds/epic.mp3", "cut body"],
+  ["the main script answered with the app's page", (version) => version.mainScript, "app page"],
+  ["the stylesheet missing", (version) => version.stylesheet, "missing"],
+  ["a clip that stalls", () => "assets/sounds/gong.mp3", "stall"],
+];
+
+test.describe("a bad answer while the worker installs", () => {
+  for (const [name, fileOf, fault] of faultsDuringInstall) {
+    test(`${name}: nothing is stored, and the next online start installs whole`, async ({
+      page,
+      context,
+      host,
+      site,
+      warnings,
+    }) => {
+      // The page's own download is clean; the worker's copy is the bad one.
+      site.poison(fileOf(host.a), fault, { skip: 1 });
+      await open(page, site.url());
+      await expect
+        .poll(() => warnings.filter((text) => text.startsWith(NO_OFFLINE)), { timeout: 30_000 })
+        .toHaveLength(1);
+      expect(await cacheNames(page)).toEqual([]);
+
+      site.heal();
+      await page.reload();
+      await boardReady(page, labels.length);
+      await installed(page);
+      await playsEveryClipOffline(page, context, host.a);
+    });
+  }
+
+  test("a poisoned update is refused and the installed version keeps serving whole", async ({
+    page,
+    context,
+    host,
+    site,
+    warnings,
+  }) => {
+    await open(page, site.url());
+    await installed(page);
+    const before = await cacheNames(page);
+
+    site.version = "b";
+    site.poison(CHANGED_CLIP, "portal page");
+    await page.reload();
+    await boardReady(page, labels.length);
+    await expect
+      .poll(() => warnings.filter((text) => text.startsWith(NO_UPDATE)), { timeout: 30_000 })
+      .toHaveLength(1);
+    expect(await cacheNames(page)).toEqual(before);
+    await expect(page.getByRole("button", { name: "Reload" })).toHaveCount(0);
+    await playsEveryClipOffline(page, context, host.a);
+  });
+
+  test("a deploy landing mid-install: the old install gives up, the next start installs the new version alone", async ({
+    page,
+    context,
+    host,
+    site,
+    warnings,
+  }) => {
+    site.deployAfter("sw.js", "b");
+    await open(page, site.url());
+    expect(await versionOf(page)).toBe("a");
+    await expect
+      .poll(() => warnings.filter((text) => text.startsWith(NO_OFFLINE)), { timeout: 30_000 })
+      .toHaveLength(1);
+
+    await page.reload();
+    await boardReady(page, labels.length);
+    expect(await versionOf(page)).toBe("b");
+    await installed(page);
+    expect(await cacheNames(page)).toHaveLength(1);
+    await playsEveryClipOffline(page, context, host.b);
+  });
+});
+
+const damages: [string, (version: Version) => string, "delete" | "overwrite"][] = [
+  ["a deleted clip", () => "assets/sounds/epic.mp3", "delete"],
+  ["a deleted main script", (version) => version.mainScript, "delete"],
+  ["a deleted index.html", () => "index.html", "delete"],
+  ["a clip overwritten with other bytes", () => "assets/sounds/laugh.mp3", "overwrite"],
+];
+
+test.describe("a damaged offline copy", () => {
+  for (const [name, fileOf, damage] of damages) {
+    test(`${name} heals at the next online start`, async ({ page, context, host, site }) => {
+      const path = fileOf(host.a);
+      await open(page, site.url());
+      await installed(page);
+      await page.evaluate(
+        async ({ path, damage }) => {
+          const [name] = await caches.keys();
+          const cache = await caches.open(name!);
+          const url = new URL(path, location.href).href;
+          if (damage === "delete") await cache.delete(url);
+          else
+            await cache.put(
+              url,
+              new Response("not a clip", { headers: { "Content-Type": "audio/mpeg" } }),
+            );
+        },
+        { path, damage },
+      );
+
+      await page.reload();
+      await boardReady(page, labels.length);
+      const size = await sizeOf(host.a, path);
+      await expect
+        .poll(() =>
+          page.evaluate(async (path) => {
+            const [name] = await caches.keys();
+            const stored = await (await caches.open(name!)).match(new URL(path, location.href));
+            return stored ? (await stored.arrayBuffer()).byteLength : 0;
+          }, path),
+        )
+        .toBe(size);
+      await playsEveryClipOffline(page, context, host.a);
+    });
+  }
+});
+
+test.describe("a small storage quota", () => {
+  for (const quota of [200 * 1024, 1024 * 1024]) {
+    test(`${quota / 1024} kB: the app runs online, says once why it cannot work offline, and stores nothing`, async ({
+      page,
+      context,
+      host,
+      site,
+      warnings,
+    }) => {
+      const origin = new URL(site.url()).origin;
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: quota });
+      await open(page, site.url());
+      await tile(page, "Laugh").click();
+      await waitForOutput(page, true);
+      await tile(page, "Laugh").click();
+      await expect
+        .poll(() => warnings.filter((text) => text.startsWith(NO_OFFLINE)), { timeout: 30_000 })
+        .toEqual([expect.stringMatching(/storage/)]);
+      expect(await cacheNames(page)).toEqual([]);
+
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+      await page.reload();
+      await boardReady(page, labels.length);
+      await installed(page);
+      await playsEveryClipOffline(page, context, host.a);
+    });
+  }
+});
+
+test("the first visit downloads each clip once: the worker takes the page's copies", async ({
+  page,
+  host,
+  site,
+}) => {
+  await open(page, site.url());
+  await installed(page);
+  const clips = site.log.filter((served) => served.path.startsWith("assets/sounds/"));
+  const sent = clips.reduce((sum, served) => sum + served.bytes, 0);
+  const total = [...host.a.clipBytes.values()].reduce((sum, bytes) => sum + bytes, 0);
+  expect(sent).toBeLessThanOrEqual(1.1 * total);
+  for (const clip of host.a.clipBytes.keys()) {
+    expect(
+      clips.filter((served) => served.path === clip && served.status === 200),
+      clip,
+    ).toHaveLength(1);
+  }
+});
+
+test("a waiting version is offered; a reload keeps the page whole, taking it moves every window", async ({
+  page,
+  context,
+  host,
+  site,
+}) => {
+  await open(page, site.url());
+  await installed(page);
+  site.version = "b";
+  const reload = page.getByRole("button", { name: "Reload" });
+
+  // The reload's update check finds the new version; this page stays the old one, whole.
+  await page.reload();
+  await boardReady(page, labels.length);
+  await expect(page.getByRole("status")).toHaveText(/New version ready/);
+  expect(await versionOf(page)).toBe("a");
+  expect(await bytesOf(page, CHANGED_CLIP)).toBe(host.a.clipBytes.get(CHANGED_CLIP));
+
+  const other = await context.newPage();
+  await open(other, site.url());
+  expect(await versionOf(other)).toBe("a");
+  await expect(other.getByRole("button", { name: "Reload" })).toBeVisible();
+
+  await reload.click();
+  await expect.poll(() => versionOf(page)).toBe("b");
+  await expect.poll(() => versionOf(other)).toBe("b");
+  await boardReady(page, labels.length);
+  await expect(reload).toHaveCount(0);
+  expect(await bytesOf(page, CHANGED_CLIP)).toBe(host.b.clipBytes.get(CHANGED_CLIP));
+  await other.close();
+  await playsEveryClipOffline(page, context, host.b);
+});
+
+test("a deep link opens the board once the app is installed, offline too", async ({
+  page,
+  context,
+  site,
+}) => {
+  // Before the worker, the host's answer stands: a plain 404, never the page with status 200.
+  expect((await page.request.get(site.url("deep/link"))).status()).toBe(404);
+
+  await open(page, site.url());
+  await installed(page);
+  await page.goto(site.url("deep/link"));
+  await boardReady(page, labels.length);
+  expect(page.url()).toBe(site.url());
+
+  await context.setOffline(true);
+  await page.goto(site.url("another/deep/link?x=1"));
+  await boardReady(page, labels.length);
+});
+
+test("the preview server answers a missing file with 404, not the page", async ({ request }) => {
+  for (const path of ["assets/sounds/missing.mp3", "deep/link", "robots-nope.txt"]) {
+    const response = await request.get(path);
+    expect(response.status(), path).toBe(404);
+  }
+  const clip = await request.get("assets/sounds/laugh.mp3");
+  expect(clip.status()).toBe(200);
+  expect(clip.headers()["content-type"]).toBe("audio/mpeg");
+});
