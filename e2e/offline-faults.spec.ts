@@ -2,7 +2,7 @@ import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
 import { boardReady, collectConsoleErrors, labels, tile } from "./support/board.ts";
-import { HostileServer, type Fault, type Site } from "./support/hostileServer.ts";
+import { HostileServer, PORTAL, type Fault, type Site } from "./support/hostileServer.ts";
 import { addAudioProbe, probeReady, waitForOutput } from "./support/probe.ts";
 import { buildVersion, CHANGED_CLIP, type Version } from "./support/versions.ts";
 
@@ -288,6 +288,29 @@ test("the first visit downloads each clip once: the worker takes the page's copi
   }
 });
 
+test("the unchecked copies of earlier releases are dropped once this version takes over", async ({
+  page,
+  context,
+  host,
+  site,
+}) => {
+  // Earlier releases kept Workbox's precache, which stored whatever came with status 200.
+  await page.goto(site.url(PORTAL));
+  await page.evaluate(async () => {
+    const old = await caches.open("workbox-precache-v2-" + location.origin + "/");
+    await old.put(
+      new URL("assets/sounds/epic.mp3?__WB_REVISION__=1", location.href),
+      new Response("<!doctype html><title>Sign in</title>", {
+        headers: { "Content-Type": "text/html" },
+      }),
+    );
+  });
+  await open(page, site.url());
+  await installed(page);
+  expect(await cacheNames(page)).toEqual([expect.stringMatching(/^bramblejot-/)]);
+  await playsEveryClipOffline(page, context, host.a);
+});
+
 test("a waiting version is offered; a reload keeps the page whole, taking it moves every window", async ({
   page,
   context,
@@ -317,6 +340,8 @@ test("a waiting version is offered; a reload keeps the page whole, taking it mov
   await boardReady(page, labels.length);
   await expect(reload).toHaveCount(0);
   expect(await bytesOf(page, CHANGED_CLIP)).toBe(host.b.clipBytes.get(CHANGED_CLIP));
+  // The old version's copy went with it.
+  expect(await cacheNames(page)).toHaveLength(1);
   await other.close();
   await playsEveryClipOffline(page, context, host.b);
 });

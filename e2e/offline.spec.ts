@@ -66,6 +66,15 @@ test("the linked manifest describes a standalone portrait app with its icons", a
   }
 });
 
+test("the page's head holds no script that blocks its first paint", async ({ request }) => {
+  const html = await (await request.get("/")).text();
+  const head = html.slice(0, html.indexOf("</head>"));
+  const scripts = [...head.matchAll(/<script\b[^>]*>/g)].map(([tag]) => tag);
+  expect(scripts.length).toBeGreaterThan(0);
+  // Module scripts are deferred; the worker is registered from the module.
+  for (const tag of scripts) expect(tag).toMatch(/type="module"/);
+});
+
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test needs from it
 test("Chromium finds nothing that keeps the app from being installed", async ({}, testInfo) => {
   // Off-the-record contexts, which tests normally get, are never offered an install and skip the

@@ -53,9 +53,10 @@ const types: Record<string, string> = {
   ".mp3": "audio/mpeg",
 };
 
-const PORTAL = "portal/login";
+/** The portal's login page: also a plain page of the site's origin for tests to start from. */
+export const PORTAL = "portal/login";
 const portalPage =
-  "<!doctype html><title>Sign in to the network</title><form><input name=user></form>";
+  '<!doctype html><link rel="icon" href="data:,"><title>Sign in to the network</title><form><input name=user></form>';
 
 export class Site {
   version: string;
