@@ -199,6 +199,8 @@ const damages: [string, (version: Version) => string, "delete" | "overwrite"][] 
   ["a deleted main script", (version) => version.mainScript, "delete"],
   ["a deleted index.html", () => "index.html", "delete"],
   ["a clip overwritten with other bytes", () => "assets/sounds/laugh.mp3", "overwrite"],
+  // No page asks for it at start: only the worker's check after the board is ready finds it.
+  ["a deleted icon", () => "icons/icon-maskable-512.png", "delete"],
 ];
 
 test.describe("a damaged offline copy", () => {
@@ -286,6 +288,24 @@ test("the first visit downloads each clip once: the worker takes the page's copi
       clip,
     ).toHaveLength(1);
   }
+});
+
+test("the app asks the browser to keep its offline copy", async ({ page, site }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __persistAsked: number }).__persistAsked = 0;
+    const native = StorageManager.prototype.persist;
+    StorageManager.prototype.persist = function (this: StorageManager) {
+      (window as unknown as { __persistAsked: number }).__persistAsked++;
+      return native.call(this);
+    };
+  });
+  await open(page, site.url());
+  await installed(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked),
+    )
+    .toBe(1);
 });
 
 test("the unchecked copies of earlier releases are dropped once this version takes over", async ({
