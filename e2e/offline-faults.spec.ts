@@ -345,7 +345,7 @@ test("a waiting version is offered; a reload keeps the page whole, taking it mov
   // The reload's update check finds the new version; this page stays the old one, whole.
   await page.reload();
   await boardReady(page, labels.length);
-  await expect(page.getByRole("status")).toHaveText(/New version ready/);
+  await expect(page.getByRole("status")).toHaveText(/Update ready/);
   expect(await versionOf(page)).toBe("a");
   expect(await bytesOf(page, CHANGED_CLIP)).toBe(host.a.clipBytes.get(CHANGED_CLIP));
 

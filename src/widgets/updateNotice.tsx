@@ -22,7 +22,7 @@ export function UpdateNotice() {
     <div class="update-notice" role="status">
       {waiting && (
         <>
-          <span>New version ready</span>
+          <span>Update ready</span>
           <button type="button" onClick={() => updates.apply()}>
             Reload
           </button>
