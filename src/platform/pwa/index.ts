@@ -24,7 +24,6 @@ export function offlineApp(): OfflineApp {
   }
   const listeners = new Set<() => void>();
   let waiting: ServiceWorker | undefined;
-  let registration: ServiceWorkerRegistration | undefined;
 
   const offerUpdate = (worker: ServiceWorker) => {
     waiting = worker;
@@ -43,16 +42,19 @@ export function offlineApp(): OfflineApp {
       location.reload();
     });
     void askToPersist();
+    let registration: ServiceWorkerRegistration | undefined;
     try {
       registration = await container.register("./sw.js", { scope: "./" });
     } catch (error) {
       console.warn("Bramblejot cannot work offline: the service worker did not register.", error);
       return;
     }
+    // A browser driven with workers blocked answers with nothing.
+    if (!registration) return;
     watchForUpdates(registration, offerUpdate);
     container.controller?.postMessage({ type: "repair" } satisfies PageMessage);
-    const reg = registration;
-    setInterval(() => void reg.update().catch(() => {}), UPDATE_CHECK_MS);
+    const registered = registration;
+    setInterval(() => void registered.update().catch(() => {}), UPDATE_CHECK_MS);
   };
 
   return {
