@@ -3,8 +3,11 @@ import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
-import { VitePWA } from "vite-plugin-pwa";
-import type { ManifestTransform } from "workbox-build";
+import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+
+type ManifestTransform = NonNullable<
+  NonNullable<VitePWAOptions["injectManifest"]>["manifestTransforms"]
+>[number];
 
 /**
  * The build mode of the Android shell (`npm run android:sync`). Its WebView serves the packed
