@@ -81,6 +81,17 @@ async function installed(page: Page): Promise<void> {
   });
 }
 
+/** One more online start, after which the worker has installed whole. */
+async function startAgainAndInstall(page: Page): Promise<void> {
+  await page.reload();
+  await boardReady(page, labels.length);
+  await installed(page);
+}
+
+/** The console lines that start with `prefix`, polled until a worker's install has given up. */
+const linesSaying = (warnings: string[], prefix: string) =>
+  expect.poll(() => warnings.filter((text) => text.startsWith(prefix)), { timeout: 30_000 });
+
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
 const versionOf = (page: Page) =>
@@ -135,15 +146,11 @@ test.describe("a bad answer while the worker installs", () => {
       // The page's own download is clean; the worker's copy is the bad one.
       site.poison(fileOf(host.a), fault, { skip: 1 });
       await open(page, site.url());
-      await expect
-        .poll(() => warnings.filter((text) => text.startsWith(NO_OFFLINE)), { timeout: 30_000 })
-        .toHaveLength(1);
+      await linesSaying(warnings, NO_OFFLINE).toHaveLength(1);
       expect(await cacheNames(page)).toEqual([]);
 
       site.heal();
-      await page.reload();
-      await boardReady(page, labels.length);
-      await installed(page);
+      await startAgainAndInstall(page);
       await playsEveryClipOffline(page, context, host.a);
     });
   }
@@ -163,9 +170,7 @@ test.describe("a bad answer while the worker installs", () => {
     site.poison(CHANGED_CLIP, "portal page");
     await page.reload();
     await boardReady(page, labels.length);
-    await expect
-      .poll(() => warnings.filter((text) => text.startsWith(NO_UPDATE)), { timeout: 30_000 })
-      .toHaveLength(1);
+    await linesSaying(warnings, NO_UPDATE).toHaveLength(1);
     expect(await cacheNames(page)).toEqual(before);
     await expect(page.getByRole("button", { name: "Reload" })).toHaveCount(0);
     await playsEveryClipOffline(page, context, host.a);
@@ -181,14 +186,10 @@ test.describe("a bad answer while the worker installs", () => {
     site.deployAfter("sw.js", "b");
     await open(page, site.url());
     expect(await versionOf(page)).toBe("a");
-    await expect
-      .poll(() => warnings.filter((text) => text.startsWith(NO_OFFLINE)), { timeout: 30_000 })
-      .toHaveLength(1);
+    await linesSaying(warnings, NO_OFFLINE).toHaveLength(1);
 
-    await page.reload();
-    await boardReady(page, labels.length);
+    await startAgainAndInstall(page);
     expect(await versionOf(page)).toBe("b");
-    await installed(page);
     expect(await cacheNames(page)).toHaveLength(1);
     await playsEveryClipOffline(page, context, host.b);
   });
@@ -257,15 +258,11 @@ test.describe("a small storage quota", () => {
       await tile(page, "Laugh").click();
       await waitForOutput(page, true);
       await tile(page, "Laugh").click();
-      await expect
-        .poll(() => warnings.filter((text) => text.startsWith(NO_OFFLINE)), { timeout: 30_000 })
-        .toEqual([expect.stringMatching(/storage/)]);
+      await linesSaying(warnings, NO_OFFLINE).toEqual([expect.stringMatching(/storage/)]);
       expect(await cacheNames(page)).toEqual([]);
 
       await cdp.send("Storage.overrideQuotaForOrigin", { origin });
-      await page.reload();
-      await boardReady(page, labels.length);
-      await installed(page);
+      await startAgainAndInstall(page);
       await playsEveryClipOffline(page, context, host.a);
     });
   }
