@@ -110,13 +110,12 @@ export default defineConfig(({ mode }) => {
         srcDir: "src/sw",
         filename: "sw.ts",
         // The app registers the worker from its module once the board is ready
-        // (src/platform/pwa/), so the page's head holds no blocking script.
+        // (src/platform/pwa/), so the page's head holds no blocking script. Update strategy: no
+        // skipWaiting, no clientsClaim. A new worker fills a cache of its own next to the old
+        // one and waits until every window of the app is closed, or until the user takes the
+        // update the page offers, which reloads every window into it. A worker that took over
+        // running pages could hand a new clip to an old page.
         injectRegister: false,
-        // Update strategy: no skipWaiting, no clientsClaim. A new worker fills a cache of its own
-        // next to the old one and waits until every window of the app is closed, or until the
-        // user takes the update the page offers, which reloads every window into it. A worker
-        // that took over running pages could hand a new clip to an old page.
-        registerType: "prompt",
         // Every icon is found by the glob below, where it gets its integrity record.
         includeAssets: [],
         includeManifestIcons: false,
