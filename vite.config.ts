@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+import { backgroundColor, themeColor } from "./src/theme.ts";
 
 type ManifestTransform = NonNullable<
   NonNullable<VitePWAOptions["injectManifest"]>["manifestTransforms"]
@@ -21,9 +22,6 @@ export const NATIVE_MODE = "native";
  * version). `capacitor.config.ts` names the same folder.
  */
 export const NATIVE_OUT_DIR = "dist-native";
-
-const title = "#1565c0";
-const background = "#121212";
 
 /**
  * Everything the app loads comes from its own origin: the bundle and the worker registration
@@ -59,6 +57,16 @@ function contentSecurityPolicyTag(): Plugin {
         attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy },
         injectTo: "head-prepend",
       },
+    ],
+  };
+}
+
+/** The title bar's colour, for browsers that tint their toolbar with it. */
+function themeColorTag(): Plugin {
+  return {
+    name: "bramblejot:theme-color",
+    transformIndexHtml: () => [
+      { tag: "meta", attrs: { name: "theme-color", content: themeColor }, injectTo: "head" },
     ],
   };
 }
@@ -101,6 +109,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       contentSecurityPolicyTag(),
+      themeColorTag(),
       integrity.plugin,
       VitePWA({
         disable: mode === NATIVE_MODE,
@@ -128,8 +137,8 @@ export default defineConfig(({ mode }) => {
           scope: "./",
           display: "standalone",
           orientation: "portrait-primary",
-          theme_color: title,
-          background_color: background,
+          theme_color: themeColor,
+          background_color: backgroundColor,
           icons: [
             { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
             { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

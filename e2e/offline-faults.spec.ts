@@ -1,7 +1,8 @@
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
-import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
-import { boardReady, collectConsoleErrors, labels, tile } from "./support/board.ts";
+import type { BrowserContext, Page } from "@playwright/test";
+import { boardReady, labels, tile } from "./support/board.ts";
+import { test as base, expect } from "./support/fixtures.ts";
 import { HostileServer, PORTAL, type Fault, type Site } from "./support/hostileServer.ts";
 import { addAudioProbe, probeReady, waitForOutput } from "./support/probe.ts";
 import { buildVersion, CHANGED_CLIP, type Version } from "./support/versions.ts";
@@ -21,8 +22,6 @@ interface Host {
 interface Fixtures {
   /** A site of its own on the host, serving version "a". */
   site: Site;
-  /** Fails the test on any console error of its first page. */
-  consoleClean: void;
   /** The page's console warnings. */
   warnings: string[];
 }
@@ -44,14 +43,6 @@ const test = base.extend<Fixtures, { host: Host }>({
     { scope: "worker", timeout: 90_000 },
   ],
   site: async ({ host }, use) => use(host.server.site("a")),
-  consoleClean: [
-    async ({ page }, use) => {
-      const errors = collectConsoleErrors(page);
-      await use();
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
   warnings: async ({ page }, use) => {
     const warnings: string[] = [];
     page.on("console", (message) => {

@@ -122,7 +122,7 @@ async function askToPersist(): Promise<void> {
 }
 
 /**
- * Wraps the facility to learn when the downloads its loaders' preloads started have all
+ * Wraps the facility to learn when the downloads its players' preloads started have all
  * settled (or the patience ran out), and then runs `ready` once.
  */
 export function whenPreloadsSettle(
@@ -139,26 +139,27 @@ export function whenPreloadsSettle(
     clearTimeout(timer);
     ready();
   };
+  const track = (loading: Promise<void>) => {
+    if (done) return loading;
+    pending++;
+    timer ??= setTimeout(finish, patienceMs);
+    const settled = () => {
+      // After the tiles' effects have all run: a preload that settles at once must not end
+      // the wait before its neighbours have started theirs.
+      setTimeout(() => --pending === 0 && finish(), 0);
+    };
+    loading.then(settled, settled);
+    return loading;
+  };
   return {
-    createPlayer: () => audio.createPlayer(),
-    createLoader(player, options) {
-      const loader = audio.createLoader(player, options);
+    createClipPlayer(options) {
+      const player = audio.createClipPlayer(options);
       return {
-        play: (assetPath) => loader.play(assetPath),
-        preload(assetPath) {
-          const loading = loader.preload(assetPath);
-          if (!done) {
-            pending++;
-            timer ??= setTimeout(finish, patienceMs);
-            const settled = () => {
-              // After the tiles' effects have all run: a preload that settles at once must not
-              // end the wait before its neighbours have started theirs.
-              setTimeout(() => --pending === 0 && finish(), 0);
-            };
-            loading.then(settled, settled);
-          }
-          return loading;
-        },
+        play: (assetPath) => player.play(assetPath),
+        preload: (assetPath) => track(player.preload(assetPath)),
+        stop: () => player.stop(),
+        onComplete: (listener) => player.onComplete(listener),
+        playhead: () => player.playhead(),
       };
     },
   };

@@ -1,21 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AssetLoader, AudioFacility, AudioPlayer } from "../audio/types.ts";
+import type { AudioFacility, ClipPlayer } from "../audio/types.ts";
 import { whenPreloadsSettle } from "./index.ts";
 
 /** A facility whose preloads settle when the test says so. */
 function facility() {
   const settles = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
   const audio: AudioFacility = {
-    createPlayer: () => ({}) as AudioPlayer,
-    createLoader: () =>
-      ({
-        play: () => Promise.resolve(),
-        preload: (path: string) =>
-          new Promise<void>((resolve, reject) => settles.set(path, { resolve, reject })),
-      }) satisfies AssetLoader,
+    createClipPlayer: (): ClipPlayer => ({
+      play: () => Promise.resolve(),
+      preload: (path) =>
+        new Promise<void>((resolve, reject) => settles.set(path, { resolve, reject })),
+      stop: () => {},
+      onComplete: () => () => {},
+      playhead: () => undefined,
+    }),
   };
   return { audio, settles };
 }
+
+const options = { prefix: "", respectSilence: false };
 
 describe("waiting for the board's own downloads", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -25,13 +28,10 @@ describe("waiting for the board's own downloads", () => {
     const { audio, settles } = facility();
     const ready = vi.fn();
     const watched = whenPreloadsSettle(audio, ready);
-    const loaders = ["a.mp3", "b.mp3"].map((path) => {
-      const loader = watched.createLoader(watched.createPlayer(), {
-        prefix: "",
-        respectSilence: false,
-      });
-      void loader.preload(path).catch(() => {});
-      return loader;
+    const players = ["a.mp3", "b.mp3"].map((path) => {
+      const player = watched.createClipPlayer(options);
+      void player.preload(path).catch(() => {});
+      return player;
     });
     settles.get("a.mp3")!.resolve();
     await vi.advanceTimersByTimeAsync(0);
@@ -40,7 +40,7 @@ describe("waiting for the board's own downloads", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ready).toHaveBeenCalledTimes(1);
 
-    void loaders[0]!.preload("a.mp3");
+    void players[0]!.preload("a.mp3");
     settles.get("a.mp3")!.resolve();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(ready).toHaveBeenCalledTimes(1);
@@ -50,11 +50,7 @@ describe("waiting for the board's own downloads", () => {
     const { audio } = facility();
     const ready = vi.fn();
     const watched = whenPreloadsSettle(audio, ready, 20_000);
-    const loader = watched.createLoader(watched.createPlayer(), {
-      prefix: "",
-      respectSilence: false,
-    });
-    void loader.preload("stalled.mp3");
+    void watched.createClipPlayer(options).preload("stalled.mp3");
     await vi.advanceTimersByTimeAsync(19_999);
     expect(ready).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
