@@ -84,7 +84,10 @@ async function install(): Promise<void> {
 
 async function ensureRoom(): Promise<void> {
   const needed = Math.ceil(totalBytes(entries) * OVERHEAD);
-  const { quota, usage = 0 } = await navigator.storage.estimate();
+  // Not every browser offers the estimate to workers; the puts then find out.
+  const estimate = await navigator.storage?.estimate?.();
+  if (!estimate) return;
+  const { quota, usage = 0 } = estimate;
   if (quota !== undefined && quota - usage < needed) {
     throw new Error(
       `the browser grants ${kB(quota - usage)} of storage and the app needs ${kB(needed)}`,
