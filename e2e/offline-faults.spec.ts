@@ -188,6 +188,25 @@ test.describe("a bad answer while the worker installs", () => {
   });
 });
 
+test("behind a captive portal the installed app opens from its own copy, and keeps it", async ({
+  page,
+  context,
+  host,
+  site,
+}) => {
+  await open(page, site.url());
+  await installed(page);
+  site.poison("*", "portal page");
+  await page.reload();
+  await boardReady(page, labels.length);
+  expect(await versionOf(page)).toBe("a");
+
+  site.heal();
+  await page.reload();
+  await boardReady(page, labels.length);
+  await playsEveryClipOffline(page, context, host.a);
+});
+
 const damages: [string, (version: Version) => string, "delete" | "overwrite"][] = [
   ["a deleted clip", () => "assets/sounds/epic.mp3", "delete"],
   ["a deleted main script", (version) => version.mainScript, "delete"],

@@ -75,7 +75,7 @@ export class Site {
     return this.base + path;
   }
 
-  /** Answers the path with the fault from its (skip + 1)th request on, until `heal`. */
+  /** Answers the path ("*": every path) with the fault from its (skip + 1)th request on, until `heal`. */
   poison(path: string, fault: Fault, { skip = 0 } = {}): void {
     this.rules.push({ path, fault, skip });
   }
@@ -97,7 +97,7 @@ export class Site {
   /** The fault for this request of `path`, counting it. */
   faultFor(path: string): Fault | undefined {
     for (const rule of this.rules) {
-      if (rule.path !== path) continue;
+      if (rule.path !== path && rule.path !== "*") continue;
       if (rule.skip > 0) rule.skip--;
       else return rule.fault;
     }
