@@ -290,6 +290,7 @@ test("the first visit downloads each clip once: the worker takes the page's copi
   const clips = site.log.filter((served) => served.path.startsWith("assets/sounds/"));
   const sent = clips.reduce((sum, served) => sum + served.bytes, 0);
   const total = [...host.a.clipBytes.values()].reduce((sum, bytes) => sum + bytes, 0);
+  console.log(`first visit: ${sent} bytes sent for ${total} bytes of clips`);
   expect(sent).toBeLessThanOrEqual(1.1 * total);
   for (const clip of host.a.clipBytes.keys()) {
     expect(
