@@ -59,18 +59,20 @@ self.addEventListener("message", (event) => {
 });
 
 async function install(): Promise<void> {
+  // The cache may be there already: the version in use, when only the worker's code changed, or
+  // what an install the browser stopped midway left. What in it is intact is kept, the rest is
+  // fetched, and a failure must not delete it: the version in use may be serving from it.
+  const existed = await caches.has(version);
   try {
     await ensureRoom();
     const cache = await caches.open(version);
-    // A worker the browser stopped mid-install leaves a partial cache of this same version:
-    // what in it is intact is kept, the rest is fetched.
     await eachAtMost(PARALLEL, entries, async (entry) => {
       if (await isIntact(await cache.match(keyOf(entry)), entry)) return;
       await cache.put(keyOf(entry), await fetchVerified(entry, scope));
     });
   } catch (error) {
     // Nothing half-filled stays behind; the browser tries the install again at a later visit.
-    await caches.delete(version);
+    if (!existed) await caches.delete(version);
     const reason = describe(error);
     // With a version in use this was an update, and the installed version goes on serving.
     await tellPages(
@@ -83,6 +85,7 @@ async function install(): Promise<void> {
 }
 
 async function ensureRoom(): Promise<void> {
+  // Counted as if nothing were stored yet: a cache already there only makes the test strict.
   const needed = Math.ceil(totalBytes(entries) * OVERHEAD);
   // Not every browser offers the estimate to workers; the puts then find out.
   const estimate = await navigator.storage?.estimate?.();
