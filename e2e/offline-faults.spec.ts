@@ -280,23 +280,34 @@ test.describe("a small storage quota", () => {
   }
 });
 
-test("the first visit downloads each clip once: the worker takes the page's copies", async ({
-  page,
-  host,
-  site,
-}) => {
-  await open(page, site.url());
-  await installed(page);
-  const clips = site.log.filter((served) => served.path.startsWith("assets/sounds/"));
-  const sent = clips.reduce((sum, served) => sum + served.bytes, 0);
-  const total = [...host.a.clipBytes.values()].reduce((sum, bytes) => sum + bytes, 0);
-  console.log(`first visit: ${sent} bytes sent for ${total} bytes of clips`);
-  expect(sent).toBeLessThanOrEqual(1.1 * total);
-  for (const clip of host.a.clipBytes.keys()) {
-    expect(
-      clips.filter((served) => served.path === clip && served.status === 200),
-      clip,
-    ).toHaveLength(1);
+test.describe("the first visit downloads each clip once: the worker takes the page's copies", () => {
+  // 0: as fast as the machine goes; 48 kB/s per answer (about 2.3 Mbit/s over the browser's six
+  // connections): a slow phone link, where the board's own downloads take seconds.
+  for (const bytesPerSecond of [0, 48 * 1024]) {
+    test(
+      bytesPerSecond ? `at ${bytesPerSecond / 1024} kB/s an answer` : "on a fast link",
+      async ({ page, host, site }) => {
+        test.slow();
+        site.bytesPerSecond = bytesPerSecond;
+        await addAudioProbe(page);
+        await page.goto(site.url());
+        await expect(page.locator("[data-ready=true]")).toHaveCount(labels.length, {
+          timeout: 60_000,
+        });
+        await installed(page);
+        const clips = site.log.filter((served) => served.path.startsWith("assets/sounds/"));
+        const sent = clips.reduce((sum, served) => sum + served.bytes, 0);
+        const total = [...host.a.clipBytes.values()].reduce((sum, bytes) => sum + bytes, 0);
+        console.log(`first visit: ${sent} bytes sent for ${total} bytes of clips`);
+        expect(sent).toBeLessThanOrEqual(1.1 * total);
+        for (const clip of host.a.clipBytes.keys()) {
+          expect(
+            clips.filter((served) => served.path === clip && served.status === 200),
+            clip,
+          ).toHaveLength(1);
+        }
+      },
+    );
   }
 });
 

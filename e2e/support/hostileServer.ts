@@ -61,6 +61,8 @@ const portalPage =
 export class Site {
   version: string;
   readonly log: Served[] = [];
+  /** Bytes per second each answer's body trickles at, as over a phone's slow link; 0: at once. */
+  bytesPerSecond = 0;
   private rules: FaultRule[] = [];
   private cues: ((path: string) => void)[] = [];
 
@@ -231,7 +233,31 @@ export class HostileServer {
       return void response.end();
     }
     log(200, file.bytes.length);
+    if (site.bytesPerSecond > 0) {
+      return this.trickle(response, type, file.bytes, file.etag, site.bytesPerSecond);
+    }
     this.end(response, 200, type, file.bytes, { ETag: file.etag });
+  }
+
+  private async trickle(
+    response: ServerResponse,
+    type: string,
+    body: Buffer,
+    etag: string,
+    bytesPerSecond: number,
+  ): Promise<void> {
+    response.writeHead(200, {
+      "Content-Type": type,
+      "Content-Length": body.length,
+      "Cache-Control": "no-cache",
+      ETag: etag,
+    });
+    const chunk = Math.max(1024, Math.round(bytesPerSecond / 20));
+    for (let at = 0; at < body.length && !response.destroyed; at += chunk) {
+      response.write(body.subarray(at, at + chunk));
+      await new Promise((resolve) => setTimeout(resolve, (chunk / bytesPerSecond) * 1000));
+    }
+    response.end();
   }
 
   private end(

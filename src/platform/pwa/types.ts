@@ -12,9 +12,9 @@ export interface AppUpdates {
 export interface OfflineApp extends AppUpdates {
   /**
    * The facility the board plays through. Once the board's own clip downloads have settled,
-   * the app's offline copy is set up or checked: the worker then finds every clip in the
-   * browser's HTTP cache instead of downloading it a second time, and none of this runs on
-   * the tap path.
+   * the app's offline copy is set up or checked, so the worker's requests never share a slow
+   * link with the board's first downloads, and none of it runs on the tap path. The worker
+   * then finds every clip in the browser's HTTP cache instead of downloading it again.
    */
   afterBoard(audio: AudioFacility): AudioFacility;
 }
