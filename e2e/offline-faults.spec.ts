@@ -387,6 +387,22 @@ test("a waiting version is offered; a reload keeps the page whole, taking it mov
   await playsEveryClipOffline(page, context, host.b);
 });
 
+test("an app kept open learns of a new version within the hour", async ({ page, site }) => {
+  await page.clock.install();
+  await open(page, site.url());
+  await installed(page);
+  const checks = () => site.log.filter((served) => served.path === "sw.js").length;
+  const before = checks();
+  await page.reload();
+  await boardReady(page, labels.length);
+  // Deployed after this start's own update check: only the app's hourly check can find it.
+  await expect.poll(checks).toBeGreaterThan(before);
+  site.version = "b";
+  await page.clock.fastForward(60 * 60 * 1000);
+  await expect(page.getByRole("button", { name: "Reload" })).toBeVisible();
+  expect(await versionOf(page)).toBe("a");
+});
+
 test("a deep link opens the board once the app is installed, offline too", async ({
   page,
   context,
