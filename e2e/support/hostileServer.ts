@@ -58,6 +58,8 @@ export const PORTAL = "portal/login";
 const portalPage =
   '<!doctype html><link rel="icon" href="data:,"><title>Sign in to the network</title><form><input name=user></form>';
 
+const notFound = Buffer.from("Not found");
+
 export class Site {
   version: string;
   readonly log: Served[] = [];
@@ -174,7 +176,7 @@ export class HostileServer {
     const url = new URL(request.url ?? "/", "http://host");
     const [, id = "", ...rest] = url.pathname.split("/");
     const site = this.sites.get(id);
-    if (!site) return this.end(response, 404, "text/plain", Buffer.from("Not found"));
+    if (!site) return this.end(response, 404, "text/plain", notFound);
     let path = decodeURIComponent(rest.join("/"));
     if (path === "") path = "index.html";
     const version = site.version;
@@ -220,12 +222,12 @@ export class HostileServer {
         return void response.write(half);
       }
       case "missing":
-        log(404, 0, fault);
-        return this.end(response, 404, "text/plain", Buffer.from("Not found"));
+        log(404, notFound.length, fault);
+        return this.end(response, 404, "text/plain", notFound);
     }
     if (!file) {
-      log(404, 9);
-      return this.end(response, 404, "text/plain", Buffer.from("Not found"));
+      log(404, notFound.length);
+      return this.end(response, 404, "text/plain", notFound);
     }
     if (request.headers["if-none-match"] === file.etag) {
       log(304, 0);
