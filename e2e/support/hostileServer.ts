@@ -177,7 +177,12 @@ export class HostileServer {
     const [, id = "", ...rest] = url.pathname.split("/");
     const site = this.sites.get(id);
     if (!site) return this.end(response, 404, "text/plain", notFound);
-    let path = decodeURIComponent(rest.join("/"));
+    let path: string;
+    try {
+      path = decodeURIComponent(rest.join("/"));
+    } catch {
+      return this.end(response, 400, "text/plain", Buffer.from("Bad request"));
+    }
     if (path === "") path = "index.html";
     const version = site.version;
     const log = (status: number, bytes: number, fault?: Fault) =>
