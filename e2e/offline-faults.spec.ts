@@ -74,6 +74,12 @@ async function installed(page: Page): Promise<void> {
   });
 }
 
+/** A first visit, after which the worker has installed the version whole. */
+async function openInstalled(page: Page, site: Site): Promise<void> {
+  await open(page, site.url());
+  await installed(page);
+}
+
 /** One more online start, after which the worker has installed whole. */
 async function startAgainAndInstall(page: Page): Promise<void> {
   await page.reload();
@@ -155,8 +161,7 @@ test.describe("a bad answer while the worker installs", () => {
     site,
     warnings,
   }) => {
-    await open(page, site.url());
-    await installed(page);
+    await openInstalled(page, site);
     const before = await cacheNames(page);
 
     site.version = "b";
@@ -194,8 +199,7 @@ test("behind a captive portal the installed app opens from its own copy, and kee
   host,
   site,
 }) => {
-  await open(page, site.url());
-  await installed(page);
+  await openInstalled(page, site);
   site.poison("*", "portal page");
   await page.reload();
   await boardReady(page, labels.length);
@@ -220,8 +224,7 @@ test.describe("a damaged offline copy", () => {
   for (const [name, fileOf, damage] of damages) {
     test(`${name} heals at the next online start`, async ({ page, context, host, site }) => {
       const path = fileOf(host.a);
-      await open(page, site.url());
-      await installed(page);
+      await openInstalled(page, site);
       await page.evaluate(
         async ({ path, damage }) => {
           const [name] = await caches.keys();
@@ -320,8 +323,7 @@ test("the app asks the browser to keep its offline copy", async ({ page, site })
       return native.call(this);
     };
   });
-  await open(page, site.url());
-  await installed(page);
+  await openInstalled(page, site);
   await expect
     .poll(() =>
       page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked),
@@ -346,8 +348,7 @@ test("the unchecked copies of earlier releases are dropped once this version tak
       }),
     );
   });
-  await open(page, site.url());
-  await installed(page);
+  await openInstalled(page, site);
   expect(await cacheNames(page)).toEqual([expect.stringMatching(/^bramblejot-/)]);
   await playsEveryClipOffline(page, context, host.a);
 });
@@ -358,8 +359,7 @@ test("a waiting version is offered; a reload keeps the page whole, taking it mov
   host,
   site,
 }) => {
-  await open(page, site.url());
-  await installed(page);
+  await openInstalled(page, site);
   site.version = "b";
   const reload = page.getByRole("button", { name: "Reload" });
 
@@ -389,8 +389,7 @@ test("a waiting version is offered; a reload keeps the page whole, taking it mov
 
 test("an app kept open learns of a new version within the hour", async ({ page, site }) => {
   await page.clock.install();
-  await open(page, site.url());
-  await installed(page);
+  await openInstalled(page, site);
   const checks = () => site.log.filter((served) => served.path === "sw.js").length;
   const before = checks();
   await page.reload();
@@ -411,8 +410,7 @@ test("a deep link opens the board once the app is installed, offline too", async
   // Before the worker, the host's answer stands: a plain 404, never the page with status 200.
   expect((await page.request.get(site.url("deep/link"))).status()).toBe(404);
 
-  await open(page, site.url());
-  await installed(page);
+  await openInstalled(page, site);
   await page.goto(site.url("deep/link"));
   await boardReady(page, labels.length);
   expect(page.url()).toBe(site.url());
