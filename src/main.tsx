@@ -5,7 +5,7 @@ import { Capacitor } from "@capacitor/core";
 import {
   AdSize,
   admobClient,
-  webStandInClient,
+  webClient,
   type AdsClient,
   type BannerAd,
   type BannerAdListener,
@@ -28,24 +28,27 @@ import "./styles.css";
 
 const appName = "Bramblejot";
 
-/** What the board holds, in board order: left to right, then top to bottom, four per row. */
+/**
+ * What the board holds, in board order: left to right, then top to bottom, four per row. The
+ * kind only colours the disc, so the board scans at a glance.
+ */
 export const soundTable: readonly SoundEntry[] = [
-  { label: "Rimshot", assetPath: "sounds/rimshot.mp3" },
-  { label: "Laugh", assetPath: "sounds/laugh.mp3" },
-  { label: "Crickets", assetPath: "sounds/crickets.mp3" },
-  { label: "Boo", assetPath: "sounds/boo.mp3" },
-  { label: "Applause", assetPath: "sounds/applause.mp3" },
-  { label: "Lose", assetPath: "sounds/lose.mp3" },
-  { label: "Drumroll", assetPath: "sounds/drumroll.mp3" },
-  { label: "Gong", assetPath: "sounds/gong.mp3" },
-  { label: "Explosion", assetPath: "sounds/explosion.mp3" },
-  { label: "Plane Crash", assetPath: "sounds/planecrash.mp3" },
-  { label: "Boing", assetPath: "sounds/boing.mp3" },
-  { label: "Buzzer", assetPath: "sounds/buzzer.mp3" },
-  { label: "Dun Dun Dun", assetPath: "sounds/dundundun.mp3" },
-  { label: "Epic Music", assetPath: "sounds/epic.mp3" },
-  { label: "Sad Music", assetPath: "sounds/sad.mp3" },
-  { label: "Playful Music", assetPath: "sounds/playful.mp3" },
+  { label: "Rimshot", assetPath: "sounds/rimshot.mp3", kind: "sting" },
+  { label: "Laugh", assetPath: "sounds/laugh.mp3", kind: "crowd" },
+  { label: "Crickets", assetPath: "sounds/crickets.mp3", kind: "crowd" },
+  { label: "Boo", assetPath: "sounds/boo.mp3", kind: "crowd" },
+  { label: "Applause", assetPath: "sounds/applause.mp3", kind: "crowd" },
+  { label: "Lose", assetPath: "sounds/lose.mp3", kind: "sting" },
+  { label: "Drumroll", assetPath: "sounds/drumroll.mp3", kind: "sting" },
+  { label: "Gong", assetPath: "sounds/gong.mp3", kind: "sting" },
+  { label: "Explosion", assetPath: "sounds/explosion.mp3", kind: "sting" },
+  { label: "Plane Crash", assetPath: "sounds/planecrash.mp3", kind: "sting" },
+  { label: "Boing", assetPath: "sounds/boing.mp3", kind: "sting" },
+  { label: "Buzzer", assetPath: "sounds/buzzer.mp3", kind: "sting" },
+  { label: "Dun Dun Dun", assetPath: "sounds/dundundun.mp3", kind: "sting" },
+  { label: "Epic Music", assetPath: "sounds/epic.mp3", kind: "music" },
+  { label: "Sad Music", assetPath: "sounds/sad.mp3", kind: "music" },
+  { label: "Playful Music", assetPath: "sounds/playful.mp3", kind: "music" },
 ];
 
 export interface MyHomePageProps {
@@ -70,9 +73,11 @@ function _MyHomePageState({ title }: MyHomePageProps) {
       </header>
       <main class="body">
         <div class="board">
-          {soundTable.map((entry) => (
-            <SoundPlayer key={entry.assetPath} label={entry.label} assetPath={entry.assetPath} />
-          ))}
+          <div class="board-grid">
+            {soundTable.map((entry) => (
+              <SoundPlayer key={entry.assetPath} {...entry} />
+            ))}
+          </div>
         </div>
         <div class="info-row">
           <span class="tooltip-anchor">
@@ -115,12 +120,12 @@ const admobContentUrl = import.meta.env.VITE_ADMOB_CONTENT_URL;
 
 let _adsClient: AdsClient | undefined;
 
-/** The advertising client's one shared instance: AdMob in the Android shell, a stand-in elsewhere. */
+/** The advertising client's one shared instance: AdMob in the Android shell, the web client elsewhere. */
 function adsClient(): AdsClient {
   _adsClient ??= Capacitor.isNativePlatform()
     ? // Loaded only in the native shell so the web build does not ship the plugin.
       admobClient(() => import("@capacitor-community/admob"))
-    : webStandInClient();
+    : webClient();
   return _adsClient;
 }
 

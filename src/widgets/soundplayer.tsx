@@ -6,10 +6,14 @@ import { Icon } from "./icon.tsx";
 import { ProgressRing, RingLoopContext } from "./progressRing.tsx";
 import { useTooltip } from "./tooltip.tsx";
 
+/** What sort of sound a clip is; each kind has its own disc colour. */
+export type ClipKind = "sting" | "crowd" | "music";
+
 /** A label shown under a tile and the clip it plays, relative to the asset folder. */
 export interface SoundEntry {
   readonly label: string;
   readonly assetPath: string;
+  readonly kind?: ClipKind;
 }
 
 /** Hands every tile the audio facility; the app gives Web Audio, tests give a fake. */
@@ -73,7 +77,7 @@ export class SoundPlayerState {
 }
 
 /** One cell of the board: a round play/stop button with the clip's label under it. */
-export function SoundPlayer({ label, assetPath }: SoundEntry) {
+export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
   const facility = useContext(AudioFacilityContext);
   if (!facility) throw new Error("SoundPlayer needs an AudioFacilityContext provider");
   const [, setFrame] = useState(0);
@@ -107,7 +111,7 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
 
   return (
     // data-ready tells tests and the benchmark that the first tap will not wait for a decode.
-    <div class="tile" data-ready={ready}>
+    <div class="tile" data-ready={ready} data-kind={kind}>
       <span class="tooltip-anchor">
         <button
           type="button"
@@ -127,7 +131,8 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
         </button>
         {tooltip.bubble}
       </span>
-      <span id={labelId} class="tile-label">
+      {/* The button already says this label; a screen reader should not read it twice. */}
+      <span id={labelId} class="tile-label" aria-hidden="true">
         {label}
       </span>
     </div>

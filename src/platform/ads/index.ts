@@ -1,3 +1,3 @@
 export { admobClient, type AdMobBindings } from "./admob.ts";
-export { webStandInClient } from "./web.ts";
+export { noAdsClient, webClient, webStandInClient } from "./web.ts";
 export * from "./types.ts";
