@@ -118,6 +118,12 @@ for (const { name, width, height, scale, font } of cases) {
         ),
       );
       expect(sideways).toEqual([0, 0]);
+
+      // The text follows the user's size: the title at 1.25 times the default font.
+      const title = await page
+        .getByRole("heading", { name: "Bramblejot" })
+        .evaluate((h) => parseFloat(getComputedStyle(h).fontSize));
+      expect(title).toBe(1.25 * font);
     });
 
     test("every tile can be reached and played", async ({ page }) => {
