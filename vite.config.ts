@@ -105,5 +105,6 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   build: { target: "es2022" },
-  preview: { port: 4173, strictPort: true },
+  // 4173 when it is free, else the next free port; `vite preview` prints the one it took.
+  preview: { port: 4173, strictPort: false },
 }));
