@@ -32,20 +32,21 @@ function labelLines(page: Page) {
       .map((button) => {
         const label = document.getElementById(button.getAttribute("aria-labelledby")!)!;
         const text = label.firstChild!;
+        const chars = text.textContent!;
         const lines: string[] = [];
         let top: number | undefined;
         const range = document.createRange();
-        for (let i = 0; i < text.textContent!.length; i++) {
+        for (let i = 0; i < chars.length; i++) {
           range.setStart(text, i);
           range.setEnd(text, i + 1);
           const rect = range.getClientRects()[0];
           if (!rect || rect.width === 0) continue; // a space swallowed at a break
           if (top === undefined || rect.top > top + 1) lines.push("");
           top = rect.top;
-          lines[lines.length - 1] += text.textContent![i];
+          lines.push(lines.pop()! + chars[i]);
         }
         return {
-          label: label.textContent!,
+          label: label.textContent,
           lines: lines.map((line) => line.trim()),
           clipped: label.scrollWidth > label.clientWidth + 0.5,
         };
