@@ -79,6 +79,23 @@ try {
     await context.close();
   }
 
+  // The ring where it meets the disc's edge, four times enlarged.
+  {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 4,
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    await open(page);
+    const disc = page.getByRole("button", { name: "Epic Music", exact: true });
+    await disc.click();
+    await page.waitForTimeout(1_500);
+    await disc.screenshot({ path: `${outDir}/${prefix}ring-close-up.png` });
+    await context.close();
+  }
+
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     forcedColors: "active",
