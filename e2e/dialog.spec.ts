@@ -1,37 +1,47 @@
-import { expect, test } from "@playwright/test";
 import {
   creditsDialog,
   expectSymbol,
   infoButton,
   labels,
-  openBoardForEachTest,
+  okayButton,
   tile,
 } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
 import { isAudible, waitForOutput } from "./support/probe.ts";
 
-openBoardForEachTest();
-
-test("shows the credits over the board and closes from its button", async ({ page }) => {
+test("shows the credits over the board and closes from its button", async ({ board: page }) => {
   await infoButton(page).click();
   await expect(creditsDialog(page)).toBeVisible();
   await expect(creditsDialog(page)).toContainText("Epic Music is provided by Varnholt");
-  // Each credit on a line of its own, an empty line between them.
-  const lines = await creditsDialog(page)
-    .getByText(/Epic Music/)
-    .evaluate((el) => (el as HTMLElement).innerText.split("\n"));
+  // Each credit on a line of its own, an empty line between them, drawn as written: the later
+  // two with their leading space, which sets their first letter right of the first credit's.
+  const credits = creditsDialog(page).getByText(/Epic Music/);
+  const lines = await credits.evaluate((el) => (el as HTMLElement).innerText.split("\n"));
   expect(lines).toEqual([
     "Epic Music is provided by Varnholt",
     "",
-    "Lose sound is copyright Telvane",
+    " Lose sound is copyright Telvane",
     "",
-    "Dun Dun Dun provided by Morrowdeep",
+    " Dun Dun Dun provided by Morrowdeep",
   ]);
-  await creditsDialog(page).getByRole("button", { name: "Okay, got it!" }).click();
+  const firstLetterX = await credits.evaluate((el) =>
+    ["Epic", "Lose", "Dun Dun"].map((word) => {
+      const text = el.firstChild!;
+      const range = document.createRange();
+      const at = text.textContent!.indexOf(word);
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect().x;
+    }),
+  );
+  expect(firstLetterX[1]).toBeGreaterThan(firstLetterX[0]! + 2);
+  expect(firstLetterX[2]).toBeCloseTo(firstLetterX[1]!, 0);
+  await okayButton(page).click();
   await expect(creditsDialog(page)).toHaveCount(0);
   await expect(infoButton(page)).toBeFocused();
 });
 
-test("Escape closes it, and so does a tap outside it", async ({ page }) => {
+test("Escape closes it, and so does a tap outside it", async ({ board: page }) => {
   await infoButton(page).click();
   await page.keyboard.press("Escape");
   await expect(creditsDialog(page)).toHaveCount(0);
@@ -42,7 +52,7 @@ test("Escape closes it, and so does a tap outside it", async ({ page }) => {
 });
 
 test("a playing clip sounds on under the dialog and its end still idles its tile", async ({
-  page,
+  board: page,
 }) => {
   await tile(page, "Rimshot").click();
   await infoButton(page).click();
@@ -53,7 +63,7 @@ test("a playing clip sounds on under the dialog and its end still idles its tile
   await expect(creditsDialog(page)).toBeVisible();
 });
 
-test("the board behind the open dialog takes no taps", async ({ page }) => {
+test("the board behind the open dialog takes no taps", async ({ board: page }) => {
   await infoButton(page).click();
   const box = await tile(page, "Laugh").boundingBox();
   await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
@@ -70,14 +80,14 @@ test("the board behind the open dialog takes no taps", async ({ page }) => {
   expect(focusInDialog).toBe(true);
 });
 
-test("opening and closing ten times leaves the board as it was", async ({ page }) => {
+test("opening and closing ten times leaves the board as it was", async ({ board: page }) => {
   await tile(page, "Epic Music").click();
   await waitForOutput(page, true);
   for (let round = 0; round < 10; round++) {
     await infoButton(page).click();
     await expect(creditsDialog(page)).toBeVisible();
     if (round % 2) await page.keyboard.press("Escape");
-    else await creditsDialog(page).getByRole("button", { name: "Okay, got it!" }).click();
+    else await okayButton(page).click();
     await expect(creditsDialog(page)).toHaveCount(0);
   }
   expect(await isAudible(page)).toBe(true);

@@ -1,14 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
-import {
-  clipOf,
-  collectConsoleErrors,
-  expectSymbol,
-  labels,
-  openBoard,
-  tile,
-  type Label,
-} from "./support/board.ts";
-import { waitForOutput } from "./support/probe.ts";
+import type { Page } from "@playwright/test";
+import { clipOf, expectSymbol, labels, openBoard, tile, type Label } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { suspendFromOutside, waitForOutput } from "./support/probe.ts";
 import { addSourceTracker, mismatches } from "./support/sources.ts";
 
 /**
@@ -17,7 +10,7 @@ import { addSourceTracker, mismatches } from "./support/sources.ts";
  */
 function installFaultSwitches(): void {
   const faults = { resume: "ok", decode: "ok", interrupted: false };
-  (window as unknown as { __faults: typeof faults }).__faults = faults;
+  window.__faults = faults;
   const nativeResume = AudioContext.prototype.resume;
   AudioContext.prototype.resume = function (this: AudioContext) {
     if (faults.interrupted)
@@ -51,15 +44,7 @@ type Switches = {
 };
 
 const flip = (page: Page, switches: Switches) =>
-  page.evaluate(
-    (s) => Object.assign((window as unknown as { __faults: object }).__faults, s),
-    switches,
-  );
-
-const suspendFromOutside = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __probe: { context: AudioContext } }).__probe.context.suspend(),
-  );
+  page.evaluate((s) => Object.assign(window.__faults, s), switches);
 
 /**
  * A context that has played and was then paused by the system: the state in which a tap must
@@ -73,6 +58,24 @@ async function pausedAfterPlaying(page: Page) {
 
 const victim: Label = "Epic Music";
 const victimClip = `**/assets/${clipOf[victim]}`;
+
+/**
+ * Holds the victim's clip back from the page's first request until the fault clears, so a tap
+ * on it finds the clip still loading.
+ */
+function heldVictimClip() {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return {
+    route: (page: Page) =>
+      page.route(victimClip, async (route) => {
+        await held;
+        await route.continue();
+      }),
+    // From here on the route lets every request through, the held one included.
+    release,
+  };
+}
 
 interface Fault {
   name: string;
@@ -168,6 +171,27 @@ const faults: Fault[] = [
     victimPlays: false,
     clear: (page) => flip(page, { resume: "ok" }),
   },
+  ...(["reject", "hang"] as const).map((resume): Fault => {
+    const clip = heldVictimClip();
+    return {
+      name: `a context whose resume() ${resume === "reject" ? "rejects" : "never settles"} while the clip still loads`,
+      ready: 15,
+      route: clip.route,
+      during: async (page) => {
+        await pausedAfterPlaying(page);
+        await flip(page, { resume });
+      },
+      message:
+        resume === "reject"
+          ? /Could not play sounds\/epic\.mp3: NotAllowedError: refused/
+          : /Could not play sounds\/epic\.mp3: Error: the audio output did not start within 2000 ms/,
+      victimPlays: false,
+      clear: async (page) => {
+        await flip(page, { resume: "ok" });
+        clip.release();
+      },
+    };
+  }),
   {
     name: "the context suspended by the system",
     playingWhenStruck: true,
@@ -193,20 +217,23 @@ const faults: Fault[] = [
 for (const fault of faults) {
   test(`${fault.name}: said on the console, the tile tells the truth, the rest play on`, async ({
     page,
+    consoleErrors,
   }) => {
     const lines: string[] = [];
     page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
-    const errors = collectConsoleErrors(page);
+    // What the fault causes, and the browser's own line for a failed request.
+    consoleErrors.allow(/Failed to load resource/);
+    if (fault.message) consoleErrors.allow(fault.message);
     await page.addInitScript(installFaultSwitches);
     await addSourceTracker(page);
     await fault.route?.(page);
     if (fault.switches) {
       await page.addInitScript(
-        (switches) => Object.assign((window as unknown as { __faults: object }).__faults, switches),
+        (switches) => Object.assign(window.__faults, switches),
         fault.switches,
       );
     }
-    await openBoard(page, fault.ready ?? labels.length);
+    await openBoard(page, { readyTiles: fault.ready ?? labels.length });
 
     if (fault.playingWhenStruck) {
       await tile(page, victim).click();
@@ -215,8 +242,11 @@ for (const fault of faults) {
     if (fault.during) await fault.during(page);
     if (!fault.playingWhenStruck) await tile(page, victim).click();
 
-    if (fault.message)
+    if (fault.message) {
       await expect.poll(() => lines.join("\n"), { timeout: 5_000 }).toMatch(fault.message);
+      // One fault, one line: a failed play is reported once, never also as a page error.
+      expect(lines.filter((line) => fault.message!.test(line))).toHaveLength(1);
+    }
     // The symbol follows the sound, whatever the fault did to it.
     await expect.poll(() => mismatches(page), { timeout: 3_000 }).toEqual([]);
     await expectSymbol(page, victim, fault.victimPlays ? "stop" : "play_arrow");
@@ -236,9 +266,5 @@ for (const fault of faults) {
     await fault.clear(page);
     // Other tiles are untouched, and once the fault is gone the next tap on the victim plays.
     for (const label of ["Laugh", victim] as const) await heard(label);
-    const causedByTheFault = (line: string) => !!fault.message && fault.message.test(line);
-    expect(
-      errors.filter((line) => !causedByTheFault(line) && !/Failed to load resource/.test(line)),
-    ).toEqual([]);
   });
 }

@@ -1,14 +1,12 @@
-import { expect, test } from "@playwright/test";
-import { expectSymbol, labels, openBoardForEachTest, tile } from "./support/board.ts";
+import { expectSymbol, labels, tile } from "./support/board.ts";
 import { contrast, over } from "./support/contrast.ts";
+import { expect, test } from "./support/fixtures.ts";
 
 // A high-contrast theme: the system's colours replace the app's, backgrounds and shadows go.
 test.use({ forcedColors: "active" });
 
-openBoardForEachTest();
-
 test("every disc keeps a round edge, and a playing disc differs from an idle one", async ({
-  page,
+  board: page,
 }) => {
   await tile(page, "Gong").click();
   await expectSymbol(page, "Gong", "stop");

@@ -1,9 +1,11 @@
-import { expect, test, type Page } from "@playwright/test";
-import { collectConsoleErrors, infoButton, labels, tile } from "./support/board.ts";
+import type { Page } from "@playwright/test";
+import { bannerBand, boardGrid, infoButton, labels, tile } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { phones } from "./support/phones.ts";
 
 /** Each tile's disc and label, the board region and the info button, as laid out now. */
 async function measure(page: Page) {
-  const board = await page.locator(".board").evaluate((el) => {
+  const board = await boardGrid(page).evaluate((el) => {
     const r = el.getBoundingClientRect();
     return {
       top: r.top,
@@ -36,18 +38,12 @@ async function measure(page: Page) {
 }
 
 test.describe("the board fills the screen it is given", () => {
-  let errors: string[];
-  test.beforeEach(({ page }) => {
-    errors = collectConsoleErrors(page);
-  });
-  test.afterEach(() => expect(errors).toEqual([]));
-
   // minDisc: the discs grow with the screen; maxGap: the empty height between the last row and
   // the info button, as a share of the screen's height.
   for (const { width, height, minDisc, maxGap } of [
-    { width: 360, height: 640, minDisc: 60, maxGap: 0.15 },
-    { width: 390, height: 844, minDisc: 72, maxGap: 0.15 },
-    { width: 412, height: 915, minDisc: 76, maxGap: 0.15 },
+    { ...phones.small, minDisc: 60, maxGap: 0.15 },
+    { ...phones.mid, minDisc: 72, maxGap: 0.15 },
+    { ...phones.tall, minDisc: 76, maxGap: 0.15 },
     { width: 768, height: 1024, minDisc: 128, maxGap: 0.15 },
     { width: 1280, height: 800, minDisc: 88, maxGap: 0.15 },
   ]) {
@@ -97,7 +93,7 @@ test.describe("the board fills the screen it is given", () => {
     expect(new Set(inView.map((t) => Math.round(t.top))).size).toBeGreaterThanOrEqual(2);
     // The rest is a scroll away, and nothing else gave up its height.
     expect(board.scrolls).toBe(true);
-    const band = (await page.locator(".banner-band").boundingBox())!;
+    const band = (await bannerBand(page).boundingBox())!;
     expect(band.height).toBe(90);
     expect(info.y).toBeGreaterThanOrEqual(board.bottom - 1);
     expect(info.y + info.height).toBeLessThanOrEqual(band.y + 1);

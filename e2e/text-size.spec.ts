@@ -1,5 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
-import { collectConsoleErrors, creditsDialog, infoButton, labels, tile } from "./support/board.ts";
+import type { Page } from "@playwright/test";
+import { boardGrid, creditsDialog, infoButton, labels, okayButton, tile } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
 
 /**
  * Larger text as phones give it: 200% zoom (half the CSS width and height at twice the pixel
@@ -74,15 +75,12 @@ for (const { name, width, height, scale, font } of cases) {
   test.describe(name, () => {
     test.use({ viewport: { width, height }, deviceScaleFactor: scale });
 
-    let errors: string[];
     test.beforeEach(async ({ page }) => {
-      errors = collectConsoleErrors(page);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Page.setFontSizes", { fontSizes: { standard: font } });
       await page.goto("/");
       await expect(tile(page, "Playful Music")).toBeAttached();
     });
-    test.afterEach(() => expect(errors).toEqual([]));
 
     test("labels keep whole words, tiles keep apart, nothing scrolls sideways", async ({
       page,
@@ -113,12 +111,11 @@ for (const { name, width, height, scale, font } of cases) {
         }
       }
 
-      const sideways = await page.evaluate(() =>
-        [document.scrollingElement!, document.querySelector(".board")!].map(
-          (el) => el.scrollWidth - el.clientWidth,
-        ),
+      const sideways = (el: Element) => el.scrollWidth - el.clientWidth;
+      expect(await page.evaluate(() => document.scrollingElement!.scrollWidth - innerWidth)).toBe(
+        0,
       );
-      expect(sideways).toEqual([0, 0]);
+      expect(await boardGrid(page).evaluate(sideways)).toBe(0);
 
       // The text follows the user's size: the title at 1.25 times the default font.
       const title = await page
@@ -152,7 +149,7 @@ for (const { name, width, height, scale, font } of cases) {
       await infoButton(page).click();
       const dialog = creditsDialog(page);
       await expect(dialog).toBeVisible();
-      const okay = dialog.getByRole("button", { name: "Okay, got it!" });
+      const okay = okayButton(page);
 
       const fit = await dialog.evaluate((el) => {
         const r = el.getBoundingClientRect();

@@ -1,11 +1,10 @@
-import { expect, test, type Page } from "@playwright/test";
-import { expectSymbol, labels, openBoardForEachTest, tile, type Label } from "./support/board.ts";
+import type { Page } from "@playwright/test";
+import { expectSymbol, labels, tile, type Label } from "./support/board.ts";
 import { contrast } from "./support/contrast.ts";
-
-openBoardForEachTest();
+import { expect, test } from "./support/fixtures.ts";
 
 test("each tile is announced once: its label as the button's name, with its pressed state", async ({
-  page,
+  board: page,
 }) => {
   await tile(page, "Laugh").click();
   await expectSymbol(page, "Laugh", "stop");
@@ -41,7 +40,7 @@ async function colours(page: Page, label: Label) {
 }
 
 test("each kind of clip has its own disc colour, and white stands out 4.5:1 in every state", async ({
-  page,
+  board: page,
 }) => {
   const kinds: Label[] = ["Rimshot", "Laugh", "Epic Music"]; // a sting, the crowd, music
   const idle = [];
