@@ -2,6 +2,7 @@ import { createContext } from "preact";
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AudioFacility, ClipPlayer } from "../platform/audio/types.ts";
 import type { Haptics } from "../platform/haptics.ts";
+import { afterFirstPaint } from "./firstPaint.ts";
 import { Icon } from "./icon.tsx";
 import { ProgressRing, RingLoopContext } from "./progressRing.tsx";
 import { WithTooltip } from "./tooltip.tsx";
@@ -93,14 +94,21 @@ export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
     return rings.track(arc.current, state.player);
   }, [state, rings, state.isPlaying]);
 
-  // Effects run after paint: decoding ahead of the first tap never delays the board's first frame.
+  // Decoding ahead of the first tap never delays the board's first paint.
   useEffect(() => {
-    state.player.preload(assetPath).then(
-      () => setReady(true),
-      () => {
-        // The tap retries the fetch and reports what went wrong; one report is enough.
-      },
-    );
+    let gone = false;
+    void afterFirstPaint().then(() => {
+      if (gone) return;
+      state.player.preload(assetPath).then(
+        () => setReady(true),
+        () => {
+          // The tap retries the fetch and reports what went wrong; one report is enough.
+        },
+      );
+    });
+    return () => {
+      gone = true;
+    };
   }, [state, assetPath]);
 
   return (
