@@ -1,31 +1,26 @@
 let painted: Promise<void> | undefined;
 
 /**
- * Settles once the page's first content is on screen. Effects and animation frames come before
- * the screen shows a frame, so work that must not compete with the first paint (sixteen clip
- * fetches) waits for the browser's own first-contentful-paint report instead; where the browser
- * has none, or the page is hidden and paints nothing, it waits a short while.
+ * Settles once the page's first content is on screen, or after a tenth of a second at most.
+ * Effects and animation frames run before the screen shows a frame, so work that should not
+ * compete with the first paint (sixteen clip fetches) waits until the browser has recorded its
+ * first-contentful-paint, looked for on every frame. On a slow phone that record lags the screen
+ * itself by a fifth of a second; the cap keeps the clips from waiting on the record that long.
  */
 export function afterFirstPaint(): Promise<void> {
   painted ??= new Promise<void>((resolve) => {
-    const fallback = window.setTimeout(resolve, FALLBACK_MS);
-    const done = () => {
-      clearTimeout(fallback);
-      resolve();
+    const cap = window.setTimeout(resolve, CAP_MS);
+    const look = () => {
+      if (performance.getEntriesByName("first-contentful-paint").length) {
+        clearTimeout(cap);
+        resolve();
+      } else {
+        requestAnimationFrame(look);
+      }
     };
-    if (!PerformanceObserver.supportedEntryTypes?.includes("paint")) {
-      requestAnimationFrame(() => requestAnimationFrame(done));
-      return;
-    }
-    const observer = new PerformanceObserver((list) => {
-      if (!list.getEntriesByName("first-contentful-paint").length) return;
-      observer.disconnect();
-      done();
-    });
-    observer.observe({ type: "paint", buffered: true });
+    look();
   });
   return painted;
 }
 
-/** Longer than a first paint takes on a slow phone, short enough not to be felt as a wait. */
-const FALLBACK_MS = 1_000;
+const CAP_MS = 100;
