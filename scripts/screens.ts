@@ -64,7 +64,8 @@ try {
   ] as const) {
     const context = await browser.newContext({
       viewport: { width, height },
-      deviceScaleFactor: (390 / width) * 1,
+      // Zoom as a phone does it: fewer CSS pixels across the same 390-pixel-wide screen.
+      deviceScaleFactor: 390 / width,
       hasTouch: true,
       serviceWorkers: "block",
     });
