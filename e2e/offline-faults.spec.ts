@@ -30,9 +30,10 @@ const test = base.extend<Fixtures, { host: Host }>({
   host: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from it
     async ({}, use, workerInfo) => {
-      // One host per worker, on a port derived from the run's own (4173 + 1000 would be the
-      // dev server's 5173).
-      const port = Number(process.env.E2E_PORT ?? 4173) + 2000 + workerInfo.parallelIndex;
+      // One host per worker, on a port derived from the run's own: 2000 up (1000 up would meet
+      // the dev server's 5173), a hundred apart per worker, so runs whose ports are neighbours
+      // never meet either.
+      const port = Number(process.env.E2E_PORT ?? 4173) + 2000 + 100 * workerInfo.parallelIndex;
       const a = await buildVersion("a", `dist-e2e-${port}-a`);
       const b = await buildVersion("b", `dist-e2e-${port}-b`);
       const server = new HostileServer({ a: a.dir, b: b.dir }, port);
