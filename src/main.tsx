@@ -8,6 +8,7 @@ import { buildCopyrightDialog } from "./widgets/copyrightDialog.tsx";
 import { Navigator, useNavigator } from "./widgets/navigator.tsx";
 import { WithTooltip } from "./widgets/tooltip.tsx";
 import { soundTable } from "./soundTable.ts";
+import { AppUpdatesContext, UpdateNotice } from "./widgets/updateNotice.tsx";
 import "./styles.css";
 
 const appName = "Bramblejot";
@@ -41,6 +42,7 @@ function _MyHomePageState({ title }: MyHomePageProps) {
     <div class="screen">
       <header class="app-bar">
         <h1>{title}</h1>
+        <UpdateNotice />
       </header>
       <main class="body">
         <div class="board" data-board>
@@ -180,11 +182,13 @@ export function main(
 ): void {
   const startShell = () =>
     render(
-      <AudioFacilityContext.Provider value={platform.audio}>
+      <AudioFacilityContext.Provider value={platform.offline.afterBoard(platform.audio)}>
         <HapticsContext.Provider value={platform.haptics}>
           <AdsClientContext.Provider value={platform.ads}>
             <SystemBackContext.Provider value={platform.onSystemBack}>
-              <MyApp />
+              <AppUpdatesContext.Provider value={platform.offline}>
+                <MyApp />
+              </AppUpdatesContext.Provider>
             </SystemBackContext.Provider>
           </AdsClientContext.Provider>
         </HapticsContext.Provider>
