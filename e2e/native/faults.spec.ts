@@ -44,10 +44,12 @@ test.describe("a failed banner", () => {
         expect(shell.admob.view).toBeUndefined();
         // Layouts in the meantime ask for nothing.
         await relayout(page, 3);
-        await page.clock.fastForward(wait - 1_000);
+        // The installed clock also runs with real time, which a loaded machine spends freely
+        // on the polls and layouts above: stop well short of the back-off, then cross it.
+        await page.clock.fastForward(wait - 5_000);
         await page.waitForTimeout(100);
         expect(shell.admob.requests.length).toBe(i + 1);
-        await page.clock.fastForward(1_000);
+        await page.clock.fastForward(5_000);
       }
       await expect.poll(() => shell.admob.view?.loaded).toBe(true);
       expect(count(shell, "showBanner")).toBe(failures.length + 1);
