@@ -80,6 +80,21 @@ try {
     await context.close();
   }
 
+  // An edge-to-edge phone: the status bar and the gesture bar over the page.
+  {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 32, bottom: 24 } });
+    await open(page);
+    await page.screenshot({ path: `${outDir}/${prefix}safe-area.png` });
+    await context.close();
+  }
+
   // The ring where it meets the disc's edge, four times enlarged.
   {
     const context = await browser.newContext({
