@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
+import { phones } from "./e2e/support/phones.ts";
 
 // Separate ports and output folders let several runs share one machine without stepping on
 // each other's build.
@@ -18,7 +19,7 @@ export default defineConfig({
     baseURL: `http://localhost:${port}/`,
     browserName: "chromium",
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
-    viewport: { width: 412, height: 915 },
+    viewport: phones.tall,
     hasTouch: true,
     // page.route cannot see what a service worker fetches, and a worker serving precached clips
     // would hide the routes the tests set up; only the offline tests let it run.

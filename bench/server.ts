@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { copyFileSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
 
 export const OUT_DIR = "dist-bench";
 export const PORT = 4177;
@@ -66,5 +68,14 @@ export async function startPreview(): Promise<Preview> {
       throw new Error(`vite preview did not answer on ${ORIGIN} within 30 s`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The reference players live under the build so they share the app's origin and clips. */
+export function placeReferences(): void {
+  const target = join(OUT_DIR, "__bench");
+  mkdirSync(target, { recursive: true });
+  for (const name of ["reference.html", "reference.js"]) {
+    copyFileSync(new URL(`pages/${name}`, import.meta.url), join(target, name));
   }
 }

@@ -51,3 +51,11 @@ export function buildSizes(outDir: string, loaded: ReadonlySet<string>): BuildSi
     clips: measure(pick((rel) => rel.endsWith(".mp3"))),
   };
 }
+
+/** Each built clip's bytes on disk, by its path under the asset folder ("sounds/gong.mp3"). */
+export function clipBytes(outDir: string): Map<string, number> {
+  const folder = join(outDir, "assets", "sounds");
+  return new Map(
+    readdirSync(folder).map((name) => [`sounds/${name}`, statSync(join(folder, name)).size]),
+  );
+}

@@ -1,13 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   creditsDialog,
   expectSymbol,
   infoButton,
   labels,
-  openBoardForEachTest,
+  okayButton,
   tile,
 } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
 import { waitForOutput } from "./support/probe.ts";
 
 async function expectNoAxeViolations(page: Page): Promise<void> {
@@ -16,10 +17,8 @@ async function expectNoAxeViolations(page: Page): Promise<void> {
   expect(violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.html) }))).toEqual([]);
 }
 
-openBoardForEachTest();
-
 test("axe finds nothing on the board, idle and playing, nor on the open dialog", async ({
-  page,
+  board: page,
 }) => {
   await expectNoAxeViolations(page);
 
@@ -34,7 +33,7 @@ test("axe finds nothing on the board, idle and playing, nor on the open dialog",
 });
 
 test("the keyboard alone plays and stops every tile in board order, and works the dialog", async ({
-  page,
+  board: page,
 }) => {
   for (const [i, label] of labels.entries()) {
     await page.keyboard.press("Tab");
@@ -53,7 +52,7 @@ test("the keyboard alone plays and stops every tile in board order, and works th
   await expect(infoButton(page)).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(creditsDialog(page)).toBeVisible();
-  await expect(creditsDialog(page).getByRole("button", { name: "Okay, got it!" })).toBeFocused();
+  await expect(okayButton(page)).toBeFocused();
   await page.keyboard.press("Escape");
   await expect(creditsDialog(page)).toHaveCount(0);
   await expect(infoButton(page)).toBeFocused();
@@ -65,7 +64,7 @@ test("the keyboard alone plays and stops every tile in board order, and works th
   await expect(infoButton(page)).toBeFocused();
 });
 
-test("symbols and the ring stand out from their disc in both states", async ({ page }) => {
+test("symbols and the ring stand out from their disc in both states", async ({ board: page }) => {
   // axe judges text only; WCAG asks 3:1 of the graphics a control is recognised by.
   const contrasts = async () =>
     tile(page, "Gong").evaluate((button) => {

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
-import { collectConsoleErrors, tile } from "./support/board.ts";
+import type { Page } from "@playwright/test";
+import { bannerBand, boardGrid, infoButton, openBoard } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { phones } from "./support/phones.ts";
 
 const testAd = (page: Page) => page.getByRole("button", { name: "Test ad" });
 
@@ -12,37 +14,24 @@ function collectLogLines(page: Page): string[] {
   return lines;
 }
 
-/** The banner needs no sound: the board only has to be on screen. */
-async function openBoard(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(tile(page, "Playful Music")).toBeVisible();
-}
-
 const count = (lines: string[], line: string) => lines.filter((entry) => entry === line).length;
 
-let errors: string[];
 let lines: string[];
 test.beforeEach(({ page }) => {
-  errors = collectConsoleErrors(page);
   lines = collectLogLines(page);
 });
-test.afterEach(() => expect(errors).toEqual([]));
 
-for (const viewport of [
-  { width: 360, height: 640 },
-  { width: 412, height: 915 },
-]) {
+for (const viewport of [phones.small, phones.tall]) {
   test(`the banner sits over the band at the bottom edge of a ${viewport.width}x${viewport.height} phone`, async ({
     page,
   }) => {
-    await page.setViewportSize(viewport);
-    await openBoard(page);
+    await openBoard(page, { viewport });
     await expect(testAd(page)).toBeVisible();
     await expect.poll(() => lines).toContain("BannerAd event is BannerAdEvent.loaded");
     await expect.poll(() => lines).toContain("BannerAd event is BannerAdEvent.impression");
 
     const ad = (await testAd(page).boundingBox())!;
-    const band = (await page.locator(".banner-band").boundingBox())!;
+    const band = (await bannerBand(page).boundingBox())!;
     expect({ width: ad.width, height: ad.height }).toEqual({ width: 320, height: 50 });
     expect(ad.y + ad.height).toBe(viewport.height);
     expect(Math.abs(ad.x + ad.width / 2 - viewport.width / 2)).toBeLessThan(1);
@@ -51,9 +40,8 @@ for (const viewport of [
     expect(ad.y).toBeGreaterThanOrEqual(band.y);
 
     // What is above the band stays uncovered and tappable.
-    const board = (await page.locator(".board").boundingBox())!;
-    const info = page.getByRole("button", { name: "Copyright and stuff" });
-    const infoBox = (await info.boundingBox())!;
+    const board = (await boardGrid(page).boundingBox())!;
+    const infoBox = (await infoButton(page).boundingBox())!;
     expect(board.y + board.height).toBeLessThanOrEqual(ad.y);
     expect(infoBox.y + infoBox.height).toBeLessThanOrEqual(ad.y);
     // The ad is drawn over the band, not under it.
@@ -66,10 +54,9 @@ for (const viewport of [
 }
 
 test("a tap on the banner logs clicked, then opened, and leaves focus where it was", async ({
-  page,
+  board: page,
 }) => {
-  await openBoard(page);
-  const info = page.getByRole("button", { name: "Copyright and stuff" });
+  const info = infoButton(page);
   await info.focus();
   await testAd(page).tap();
 
@@ -79,15 +66,14 @@ test("a tap on the banner logs clicked, then opened, and leaves focus where it w
   await expect(info).toBeFocused();
 });
 
-test("every layout loads the one banner again; it is drawn once", async ({ page }) => {
-  await openBoard(page);
+test("every layout loads the one banner again; it is drawn once", async ({ board: page }) => {
   const loaded = "BannerAd event is BannerAdEvent.loaded";
   await expect.poll(() => count(lines, loaded)).toBeGreaterThan(0);
   const before = count(lines, loaded);
 
-  await page.setViewportSize({ width: 360, height: 640 });
+  await page.setViewportSize(phones.small);
   await expect.poll(() => count(lines, loaded)).toBeGreaterThan(before);
-  await page.setViewportSize({ width: 412, height: 915 });
+  await page.setViewportSize(phones.tall);
   await expect.poll(() => count(lines, loaded)).toBeGreaterThan(before + 1);
 
   await expect(testAd(page)).toHaveCount(1);

@@ -1,31 +1,28 @@
-import { expect, test } from "@playwright/test";
 import {
-  collectConsoleErrors,
+  bannerBand,
+  boardGrid,
   expectSymbol,
+  infoButton,
   labels,
   openBoard,
-  openBoardForEachTest,
   tile,
 } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { phones } from "./support/phones.ts";
 import { framesFromLastClickToSound, isAudible, waitForOutput } from "./support/probe.ts";
 
 test.describe("layout", () => {
-  for (const viewport of [
-    { width: 360, height: 640 },
-    { width: 412, height: 915 },
-    // Too short for four rows: the board scrolls, and only the board gives up height.
-    { width: 360, height: 480 },
-  ]) {
+  // On the short one the board scrolls, and only the board gives up height.
+  for (const viewport of [phones.small, phones.tall, phones.short]) {
     test(`board, info button and band on a ${viewport.width}x${viewport.height} phone`, async ({
       page,
     }) => {
-      await page.setViewportSize(viewport);
-      await openBoard(page);
+      await openBoard(page, { viewport });
       await expect(page).toHaveTitle("Bramblejot");
       await expect(page.getByRole("heading", { name: "Bramblejot" })).toBeVisible();
 
       // Four rows of four, in table order: group the tiles by their row on screen.
-      const board = page.locator(".board");
+      const board = boardGrid(page);
       await board.evaluate((el) => el.scrollTo(0, 0));
       const scrolls = await board.evaluate((el) => el.scrollHeight > el.clientHeight);
       expect(scrolls).toBe(viewport.height < 600);
@@ -34,7 +31,7 @@ test.describe("layout", () => {
         await tile(page, label).scrollIntoViewIfNeeded();
         const box = await tile(page, label).evaluate((el) => {
           const r = el.getBoundingClientRect();
-          const scroller = el.closest(".board")!;
+          const scroller = el.closest("[data-board]")!;
           return { x: r.x, y: r.y + scroller.scrollTop, width: r.width, height: r.height };
         });
         boxes.push(box);
@@ -48,8 +45,8 @@ test.describe("layout", () => {
         expect(Math.abs(box.width - box.height)).toBeLessThan(1); // round discs
       }
 
-      const info = await page.getByRole("button", { name: "Copyright and stuff" }).boundingBox();
-      const band = await page.locator(".banner-band").boundingBox();
+      const info = await infoButton(page).boundingBox();
+      const band = await bannerBand(page).boundingBox();
       const boardBox = await board.boundingBox();
       expect(band?.height).toBe(90);
       expect(band!.y + band!.height).toBe(viewport.height);
@@ -57,19 +54,14 @@ test.describe("layout", () => {
       expect(info!.y).toBeGreaterThanOrEqual(boardBox!.y + boardBox!.height - 1);
       expect(info!.y + info!.height).toBeLessThanOrEqual(band!.y + 1);
       expect(Math.abs(info!.x + info!.width / 2 - viewport.width / 2)).toBeLessThan(1);
-      await expect(page.getByRole("button", { name: "Copyright and stuff" })).toHaveAttribute(
-        "title",
-        "Copyright and stuff",
-      );
+      await expect(infoButton(page)).toHaveAttribute("title", "Copyright and stuff");
     });
   }
 });
 
 test.describe("playing", () => {
-  openBoardForEachTest();
-
   test("a tap sounds at once and shows the stop symbol; the next tap silences it", async ({
-    page,
+    board: page,
   }) => {
     await tile(page, "Laugh").click();
     await expectSymbol(page, "Laugh", "stop");
@@ -93,7 +85,7 @@ test.describe("playing", () => {
     expect(repeated).toBeLessThanOrEqual(1_024);
   });
 
-  test("two tiles sound together and each stops on its own", async ({ page }) => {
+  test("two tiles sound together and each stops on its own", async ({ board: page }) => {
     await tile(page, "Laugh").click();
     await tile(page, "Gong").click();
     await expectSymbol(page, "Laugh", "stop");
@@ -111,7 +103,9 @@ test.describe("playing", () => {
     await waitForOutput(page, false, 1_000);
   });
 
-  test("a clip that plays to its end returns its tile to idle, every time", async ({ page }) => {
+  test("a clip that plays to its end returns its tile to idle, every time", async ({
+    board: page,
+  }) => {
     for (let round = 0; round < 4; round++) {
       await tile(page, "Rimshot").click();
       await expectSymbol(page, "Rimshot", "stop");
@@ -121,11 +115,11 @@ test.describe("playing", () => {
     }
   });
 
-  test("a re-layout while a tile plays leaves it playing", async ({ page }) => {
+  test("a re-layout while a tile plays leaves it playing", async ({ board: page }) => {
     await tile(page, "Epic Music").click();
     await waitForOutput(page, true);
-    await page.setViewportSize({ width: 360, height: 640 });
-    await page.setViewportSize({ width: 412, height: 915 });
+    await page.setViewportSize(phones.small);
+    await page.setViewportSize(phones.tall);
     await expectSymbol(page, "Epic Music", "stop");
     expect(await isAudible(page)).toBe(true);
     await tile(page, "Epic Music").click();
@@ -133,16 +127,19 @@ test.describe("playing", () => {
   });
 });
 
-test("a missing clip leaves its tile idle, says so, and the other tiles play", async ({ page }) => {
-  const errors = collectConsoleErrors(page);
+test("a missing clip leaves its tile idle, says so, and the other tiles play", async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/^Could not play sounds\/boo\.mp3: /, /^Failed to load resource: .* 404 /);
   await page.route("**/assets/sounds/boo.mp3", (route) => route.fulfill({ status: 404 }));
-  await openBoard(page, labels.length - 1);
+  await openBoard(page, { readyTiles: labels.length - 1 });
 
   await tile(page, "Boo").click();
   await expectSymbol(page, "Boo", "play_arrow");
   expect(await isAudible(page)).toBe(false);
   await expect
-    .poll(() => errors.some((e) => e.includes("Could not play sounds/boo.mp3")))
+    .poll(() => consoleErrors.lines.some((e) => e.includes("Could not play sounds/boo.mp3")))
     .toBe(true);
 
   await tile(page, "Laugh").click();

@@ -1,30 +1,19 @@
 import { expect, test, type Page } from "@playwright/test";
 import { filter } from "../tools/sounds/filter.ts";
 import { integratedLoudness } from "../tools/sounds/loudness.ts";
+import { soundTable } from "../src/soundTable.ts";
+import { musicLabels } from "./support/board.ts";
 
 // The files as the app ships them, decoded by the browser that plays them. What a tile sounds
 // like is not the app's logic, but a clip that is silent, clipped, late to start, too long or
 // a copy of another one is a fault users hear.
 
 type Kind = "effect" | "music";
-const CLIPS: readonly { file: string; kind: Kind }[] = [
-  { file: "rimshot.mp3", kind: "effect" },
-  { file: "laugh.mp3", kind: "effect" },
-  { file: "crickets.mp3", kind: "effect" },
-  { file: "boo.mp3", kind: "effect" },
-  { file: "applause.mp3", kind: "effect" },
-  { file: "lose.mp3", kind: "effect" },
-  { file: "drumroll.mp3", kind: "effect" },
-  { file: "gong.mp3", kind: "effect" },
-  { file: "explosion.mp3", kind: "effect" },
-  { file: "planecrash.mp3", kind: "effect" },
-  { file: "boing.mp3", kind: "effect" },
-  { file: "buzzer.mp3", kind: "effect" },
-  { file: "dundundun.mp3", kind: "effect" },
-  { file: "epic.mp3", kind: "music" },
-  { file: "sad.mp3", kind: "music" },
-  { file: "playful.mp3", kind: "music" },
-];
+/** Every clip of the board's table, by its file name, and whether it is music or an effect. */
+const CLIPS: readonly { file: string; kind: Kind }[] = soundTable.map(({ label, assetPath }) => ({
+  file: assetPath.replace(/^sounds\//, ""),
+  kind: musicLabels.includes(label) ? "music" : "effect",
+}));
 
 const DURATION: Record<Kind, readonly [number, number]> = { effect: [0.5, 5], music: [8, 15] };
 const RATE = 44_100;

@@ -1,22 +1,25 @@
-import { expect, test, type Page } from "@playwright/test";
-import { boardReady, collectConsoleErrors, expectSymbol, tile } from "./support/board.ts";
+import type { Page } from "@playwright/test";
+import {
+  creditsDialog,
+  expectSymbol,
+  infoButton,
+  okayButton,
+  openBoard,
+  tile,
+} from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
 
 // The app under the policy it ships with: no bypass, and no output probe (its blob: worklet is
 // exactly what the policy refuses). Init scripts run outside the page's policy.
 // The worker runs too: its registration script and its fetches are part of what the policy allows.
 test.use({ bypassCSP: false, serviceWorkers: "allow" });
 
-interface Violation {
-  directive: string;
-  blocked: string;
-}
-
 /** Records every refusal the policy reports, and counts the clips the app starts. */
 async function watch(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen: Violation[] = [];
+    const seen: Window["__csp"]["seen"] = [];
     const started = { count: 0 };
-    (window as unknown as { __csp: unknown }).__csp = { seen, started };
+    window.__csp = { seen, started };
     document.addEventListener("securitypolicyviolation", (event) =>
       seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
     );
@@ -28,8 +31,7 @@ async function watch(page: Page): Promise<void> {
   });
 }
 
-const violations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __csp: { seen: Violation[] } }).__csp.seen);
+const violations = (page: Page) => page.evaluate(() => window.__csp.seen);
 
 const policyOf = (page: Page) =>
   page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
@@ -37,37 +39,28 @@ const policyOf = (page: Page) =>
 test("the app starts, plays and shows its credits without one refusal from its policy", async ({
   page,
 }) => {
-  const errors = collectConsoleErrors(page);
+  // The console must stay clear of every error, refusals included (the fixture checks it).
   await watch(page);
-  await page.goto("/");
+  await openBoard(page, { probe: false });
 
   const policy = await policyOf(page);
   expect(policy).toContain("default-src 'self'");
   expect(policy).toContain("script-src 'self'");
   expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|blob:|data:|\*/);
 
-  await boardReady(page);
   await tile(page, "Gong").click();
   await expectSymbol(page, "Gong", "stop");
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { __csp: { started: { count: number } } }).__csp.started.count,
-      ),
-    )
-    .toBe(1);
+  await expect.poll(() => page.evaluate(() => window.__csp.started.count)).toBe(1);
   await tile(page, "Gong").click();
 
-  await page.getByRole("button", { name: "Copyright and stuff" }).click();
-  const dialog = page.getByRole("dialog", { name: "Copyright Info" });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole("button", { name: "Okay, got it!" }).click();
-  await expect(dialog).toBeHidden();
+  await infoButton(page).click();
+  await expect(creditsDialog(page)).toBeVisible();
+  await okayButton(page).click();
+  await expect(creditsDialog(page)).toBeHidden();
 
   // The worker registration runs on load and fetches its script under the policy too.
   await page.evaluate(() => navigator.serviceWorker.ready);
   expect(await violations(page)).toEqual([]);
-  expect(errors.filter((error) => error.includes("Content Security Policy"))).toEqual([]);
 });
 
 test.describe("the policy is in force", () => {
@@ -111,7 +104,9 @@ test.describe("the policy is in force", () => {
   ];
 
   for (const [name, directive, attempt] of attempts) {
-    test(`refuses ${name}`, async ({ page }) => {
+    test(`refuses ${name}`, async ({ page, consoleErrors }) => {
+      // The refusal is reported on the console too; nothing else may be.
+      consoleErrors.allow(/Content Security Policy/);
       await watch(page);
       await page.goto("/");
       await attempt(page);

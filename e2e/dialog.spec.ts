@@ -1,17 +1,15 @@
-import { expect, test } from "@playwright/test";
 import {
   creditsDialog,
   expectSymbol,
   infoButton,
   labels,
-  openBoardForEachTest,
+  okayButton,
   tile,
 } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
 import { isAudible, waitForOutput } from "./support/probe.ts";
 
-openBoardForEachTest();
-
-test("shows the credits over the board and closes from its button", async ({ page }) => {
+test("shows the credits over the board and closes from its button", async ({ board: page }) => {
   await infoButton(page).click();
   await expect(creditsDialog(page)).toBeVisible();
   await expect(creditsDialog(page)).toContainText("Epic Music is provided by Varnholt");
@@ -26,12 +24,12 @@ test("shows the credits over the board and closes from its button", async ({ pag
     "",
     "Dun Dun Dun provided by Morrowdeep",
   ]);
-  await creditsDialog(page).getByRole("button", { name: "Okay, got it!" }).click();
+  await okayButton(page).click();
   await expect(creditsDialog(page)).toHaveCount(0);
   await expect(infoButton(page)).toBeFocused();
 });
 
-test("Escape closes it, and so does a tap outside it", async ({ page }) => {
+test("Escape closes it, and so does a tap outside it", async ({ board: page }) => {
   await infoButton(page).click();
   await page.keyboard.press("Escape");
   await expect(creditsDialog(page)).toHaveCount(0);
@@ -42,7 +40,7 @@ test("Escape closes it, and so does a tap outside it", async ({ page }) => {
 });
 
 test("a playing clip sounds on under the dialog and its end still idles its tile", async ({
-  page,
+  board: page,
 }) => {
   await tile(page, "Rimshot").click();
   await infoButton(page).click();
@@ -53,7 +51,7 @@ test("a playing clip sounds on under the dialog and its end still idles its tile
   await expect(creditsDialog(page)).toBeVisible();
 });
 
-test("the board behind the open dialog takes no taps", async ({ page }) => {
+test("the board behind the open dialog takes no taps", async ({ board: page }) => {
   await infoButton(page).click();
   const box = await tile(page, "Laugh").boundingBox();
   await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
@@ -70,14 +68,14 @@ test("the board behind the open dialog takes no taps", async ({ page }) => {
   expect(focusInDialog).toBe(true);
 });
 
-test("opening and closing ten times leaves the board as it was", async ({ page }) => {
+test("opening and closing ten times leaves the board as it was", async ({ board: page }) => {
   await tile(page, "Epic Music").click();
   await waitForOutput(page, true);
   for (let round = 0; round < 10; round++) {
     await infoButton(page).click();
     await expect(creditsDialog(page)).toBeVisible();
     if (round % 2) await page.keyboard.press("Escape");
-    else await creditsDialog(page).getByRole("button", { name: "Okay, got it!" }).click();
+    else await okayButton(page).click();
     await expect(creditsDialog(page)).toHaveCount(0);
   }
   expect(await isAudible(page)).toBe(true);

@@ -1,14 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
-import {
-  clipOf,
-  collectConsoleErrors,
-  expectSymbol,
-  labels,
-  openBoard,
-  tile,
-  type Label,
-} from "./support/board.ts";
-import { waitForOutput } from "./support/probe.ts";
+import type { Page } from "@playwright/test";
+import { clipOf, expectSymbol, labels, openBoard, tile, type Label } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { suspendFromOutside, waitForOutput } from "./support/probe.ts";
 import { addSourceTracker, mismatches } from "./support/sources.ts";
 
 /**
@@ -17,7 +10,7 @@ import { addSourceTracker, mismatches } from "./support/sources.ts";
  */
 function installFaultSwitches(): void {
   const faults = { resume: "ok", decode: "ok", interrupted: false };
-  (window as unknown as { __faults: typeof faults }).__faults = faults;
+  window.__faults = faults;
   const nativeResume = AudioContext.prototype.resume;
   AudioContext.prototype.resume = function (this: AudioContext) {
     if (faults.interrupted)
@@ -51,15 +44,7 @@ type Switches = {
 };
 
 const flip = (page: Page, switches: Switches) =>
-  page.evaluate(
-    (s) => Object.assign((window as unknown as { __faults: object }).__faults, s),
-    switches,
-  );
-
-const suspendFromOutside = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __probe: { context: AudioContext } }).__probe.context.suspend(),
-  );
+  page.evaluate((s) => Object.assign(window.__faults, s), switches);
 
 /**
  * A context that has played and was then paused by the system: the state in which a tap must
@@ -193,20 +178,23 @@ const faults: Fault[] = [
 for (const fault of faults) {
   test(`${fault.name}: said on the console, the tile tells the truth, the rest play on`, async ({
     page,
+    consoleErrors,
   }) => {
     const lines: string[] = [];
     page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
-    const errors = collectConsoleErrors(page);
+    // What the fault causes, and the browser's own line for a failed request.
+    consoleErrors.allow(/Failed to load resource/);
+    if (fault.message) consoleErrors.allow(fault.message);
     await page.addInitScript(installFaultSwitches);
     await addSourceTracker(page);
     await fault.route?.(page);
     if (fault.switches) {
       await page.addInitScript(
-        (switches) => Object.assign((window as unknown as { __faults: object }).__faults, switches),
+        (switches) => Object.assign(window.__faults, switches),
         fault.switches,
       );
     }
-    await openBoard(page, fault.ready ?? labels.length);
+    await openBoard(page, { readyTiles: fault.ready ?? labels.length });
 
     if (fault.playingWhenStruck) {
       await tile(page, victim).click();
@@ -236,9 +224,5 @@ for (const fault of faults) {
     await fault.clear(page);
     // Other tiles are untouched, and once the fault is gone the next tap on the victim plays.
     for (const label of ["Laugh", victim] as const) await heard(label);
-    const causedByTheFault = (line: string) => !!fault.message && fault.message.test(line);
-    expect(
-      errors.filter((line) => !causedByTheFault(line) && !/Failed to load resource/.test(line)),
-    ).toEqual([]);
   });
 }

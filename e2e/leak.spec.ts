@@ -1,5 +1,7 @@
-import { expect, test, type CDPSession, type Page } from "@playwright/test";
-import { collectConsoleErrors, openBoard } from "./support/board.ts";
+import type { CDPSession, Page } from "@playwright/test";
+import { openBoard } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { forgetProbeRecords } from "./support/probe.ts";
 
 /** Live audio nodes as the DevTools protocol counts them: created minus destroyed. */
 async function watchAudioNodes(cdp: CDPSession) {
@@ -10,8 +12,12 @@ async function watchAudioNodes(cdp: CDPSession) {
   return () => live;
 }
 
-/** Collects garbage until the live node count settles, then reads it and the JS heap. */
+/**
+ * Collects garbage until the live node count settles, then reads it and the JS heap (less the
+ * output probe's notes of every click and start, which are not the app's).
+ */
 async function settle(page: Page, cdp: CDPSession, liveNodes: () => number) {
+  await forgetProbeRecords(page);
   let previous = -1;
   for (let round = 0; round < 20 && liveNodes() !== previous; round++) {
     previous = liveNodes();
@@ -41,7 +47,6 @@ function cycle(page: Page, rounds: number, stop: boolean) {
 
 test("thousands of plays leave the audio graph and the heap as they were", async ({ page }) => {
   test.setTimeout(180_000);
-  const errors = collectConsoleErrors(page);
   // Every clip cut to its first quarter second, so hundreds can play to their end quickly.
   await page.route("**/assets/sounds/*.mp3", async (route) => {
     const response = await route.fetch();
@@ -70,5 +75,4 @@ test("thousands of plays leave the audio graph and the heap as they were", async
   // A closure kept per play (a listener, a ticket, a buffer copy) would grow the heap by
   // megabytes over 2,500 plays; allow for the allocator's own drift.
   expect(afterEnds.heapMB - before.heapMB).toBeLessThan(1);
-  expect(errors).toEqual([]);
 });

@@ -1,8 +1,9 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, test, type Page } from "@playwright/test";
-import { boardReady, collectConsoleErrors, labels, openBoard, tile } from "./support/board.ts";
+import { chromium, type Page } from "@playwright/test";
+import { boardReady, labels, tile } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
 import { probeReady, waitForOutput } from "./support/probe.ts";
 
 // These tests are about the service worker, so it runs here (the config blocks it elsewhere).
@@ -80,11 +81,9 @@ test("Chromium finds nothing that keeps the app from being installed", async ({}
 });
 
 test("after one visit the board opens and every tile plays with the network cut off", async ({
-  page,
+  board: page,
   context,
 }) => {
-  const errors = collectConsoleErrors(page);
-  await openBoard(page);
   await workerActive(page);
 
   // Every clip is precached under a content revision, so a changed clip replaces its old copy.
@@ -110,5 +109,4 @@ test("after one visit the board opens and every tile plays with the network cut 
   await waitForOutput(page, true);
   await tile(page, "Laugh").click();
   await waitForOutput(page, false, 1_000);
-  expect(errors).toEqual([]);
 });

@@ -1,11 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
-import {
-  collectConsoleErrors,
-  expectSymbol,
-  openBoard,
-  tile,
-  type Label,
-} from "./support/board.ts";
+import type { Page } from "@playwright/test";
+import { expectSymbol, openBoard, tile, type Label } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
 import { waitForOutput } from "./support/probe.ts";
 
 const ring = (page: Page, label: Label) => tile(page, label).locator("[data-ring]");
@@ -17,7 +12,7 @@ const left = async (page: Page, label: Label) =>
 /** Counts the page's animation frame requests from its first script on. */
 function countFrameRequests(): void {
   const counter = { requests: 0 };
-  (window as unknown as { __frames: typeof counter }).__frames = counter;
+  window.__frames = counter;
   const request = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) => {
     counter.requests++;
@@ -25,16 +20,12 @@ function countFrameRequests(): void {
   };
 }
 
-const frameRequests = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __frames: { requests: number } }).__frames.requests);
+const frameRequests = (page: Page) => page.evaluate(() => window.__frames.requests);
 
-let errors: string[];
 test.beforeEach(async ({ page }) => {
-  errors = collectConsoleErrors(page);
   await page.addInitScript(countFrameRequests);
   await openBoard(page);
 });
-test.afterEach(() => expect(errors).toEqual([]));
 
 test("the ring shows what is left of a playing clip and goes with a stop", async ({ page }) => {
   await expect(ring(page, "Sad Music")).toBeHidden();

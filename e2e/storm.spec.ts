@@ -1,7 +1,17 @@
-import { expect, test, type Page } from "@playwright/test";
-import { clipOf, collectConsoleErrors, labels, openBoard, tile } from "./support/board.ts";
+import type { Page } from "@playwright/test";
+import {
+  clipOf,
+  creditsDialog,
+  infoButton,
+  labels,
+  okayButton,
+  openBoard,
+  tile,
+} from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { phones } from "./support/phones.ts";
 import { isAudible } from "./support/probe.ts";
-import { addSourceTracker, mismatches, soundingCount } from "./support/sources.ts";
+import { addSourceTracker, mismatches, soundingCount, startedCount } from "./support/sources.ts";
 import { createRng, type Rng } from "../tools/sounds/rng.ts";
 
 /**
@@ -17,14 +27,8 @@ function burst(page: Page, random: Rng, taps: number) {
   }));
   return page.evaluate(
     async ({ plan, tiles }) => {
-      const check = (window as unknown as { __checkTiles: (t: typeof tiles) => string[] })
-        .__checkTiles;
-      const buttons = tiles.map(([name]) => {
-        const label = [...document.querySelectorAll("span[id]")].find(
-          (span) => span.textContent === name,
-        );
-        return document.querySelector<HTMLButtonElement>(`button[aria-labelledby="${label?.id}"]`)!;
-      });
+      const check = window.__checkTiles;
+      const buttons = tiles.map(([name]) => window.__findTile(name)!);
       let sent = 0;
       for (const step of plan) {
         buttons[step.tile]!.click();
@@ -50,14 +54,9 @@ test("a storm of taps never leaves a tile out of step with its sound", async ({ 
   const random = createRng(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 
-  const errors = collectConsoleErrors(page);
   await addSourceTracker(page);
   await openBoard(page);
-  const sizes = [
-    { width: 412, height: 915 },
-    { width: 360, height: 640 },
-    { width: 390, height: 844 },
-  ];
+  const sizes = [phones.tall, phones.small, phones.mid];
   let taps = 0;
   const started = Date.now();
 
@@ -77,23 +76,19 @@ test("a storm of taps never leaves a tile out of step with its sound", async ({ 
         expect(await mismatches(page), `seed ${seed}, phase ${phase}, tap ${taps}`).toEqual([]);
       }
     } else if (kind === "dialog") {
-      await page.getByRole("button", { name: "Copyright and stuff" }).click();
-      const dialog = page.getByRole("dialog", { name: "Copyright Info" });
+      await infoButton(page).click();
+      const dialog = creditsDialog(page);
       await expect(dialog).toBeVisible();
       // A tap aimed at a tile lands on the backdrop (closing the dialog) or on the dialog itself;
       // either way it plays nothing.
-      const before = await page.evaluate(() =>
-        (window as unknown as { __sources: { started(): number } }).__sources.started(),
-      );
+      const before = await startedCount(page);
       const box = await tile(page, pick(labels)).boundingBox();
       if (box && random() < 0.5) await page.mouse.click(box.x + box.width / 2, box.y + 5);
       if (await dialog.isVisible()) {
-        await dialog.getByRole("button", { name: "Okay, got it!" }).click();
+        await okayButton(page).click();
       }
       await expect(dialog).toHaveCount(0);
-      const after = await page.evaluate(() =>
-        (window as unknown as { __sources: { started(): number } }).__sources.started(),
-      );
+      const after = await startedCount(page);
       expect(after, "a tap through the open dialog started a clip").toBe(before);
       expect(await mismatches(page)).toEqual([]);
     } else {
@@ -113,5 +108,4 @@ test("a storm of taps never leaves a tile out of step with its sound", async ({ 
   await expect.poll(() => mismatches(page)).toEqual([]);
   await expect(page.locator("button[aria-pressed=true]")).toHaveCount(0);
   await expect.poll(() => isAudible(page), { timeout: 2_000 }).toBe(false);
-  expect(errors).toEqual([]);
 });

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { expectSymbol, openBoardForEachTest, tile } from "./support/board.ts";
+import type { Locator, Page } from "@playwright/test";
+import { expectSymbol, infoButton, tile } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
 import { isAudible, waitForOutput } from "./support/probe.ts";
 
 /** A finger resting on `target` for `ms`, through the DevTools protocol's touch input. */
@@ -15,9 +16,7 @@ async function holdFinger(page: Page, target: Locator, ms: number): Promise<void
 
 const bubble = (page: Page) => page.locator("[data-tooltip]");
 
-openBoardForEachTest();
-
-test("a long press shows a tile's tooltip instead of playing it", async ({ page }) => {
+test("a long press shows a tile's tooltip instead of playing it", async ({ board: page }) => {
   await holdFinger(page, tile(page, "Gong"), 800);
   await expect(bubble(page)).toHaveText("Play");
   const bubbleBox = (await bubble(page).boundingBox())!;
@@ -39,14 +38,14 @@ test("a long press shows a tile's tooltip instead of playing it", async ({ page 
 });
 
 test("a short tap still plays at once, and the info button's tooltip opens no dialog", async ({
-  page,
+  board: page,
 }) => {
   await holdFinger(page, tile(page, "Laugh"), 60);
   await expectSymbol(page, "Laugh", "stop");
   await expect(bubble(page)).toHaveCount(0);
   await tile(page, "Laugh").tap();
 
-  const info = page.getByRole("button", { name: "Copyright and stuff" });
+  const info = infoButton(page);
   await holdFinger(page, info, 800);
   await expect(bubble(page)).toHaveText("Copyright and stuff");
   await expect(page.getByRole("dialog")).toHaveCount(0);

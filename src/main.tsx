@@ -14,39 +14,17 @@ import {
 import { lockPortraitUp } from "./platform/orientation.ts";
 import { onSystemBack } from "./platform/systemBack.ts";
 import { platformHaptics, type Haptics } from "./platform/haptics.ts";
-import {
-  AudioFacilityContext,
-  HapticsContext,
-  SoundPlayer,
-  type SoundEntry,
-} from "./widgets/soundplayer.tsx";
+import { AudioFacilityContext, HapticsContext, SoundPlayer } from "./widgets/soundplayer.tsx";
 import { Icon } from "./widgets/icon.tsx";
 import { buildCopyrightDialog } from "./widgets/copyrightDialog.tsx";
 import { Navigator, useNavigator } from "./widgets/navigator.tsx";
 import { useTooltip } from "./widgets/tooltip.tsx";
+import { soundTable } from "./soundTable.ts";
 import "./styles.css";
 
 const appName = "Bramblejot";
 
-/** What the board holds, in board order: left to right, then top to bottom, four per row. */
-export const soundTable: readonly SoundEntry[] = [
-  { label: "Rimshot", assetPath: "sounds/rimshot.mp3" },
-  { label: "Laugh", assetPath: "sounds/laugh.mp3" },
-  { label: "Crickets", assetPath: "sounds/crickets.mp3" },
-  { label: "Boo", assetPath: "sounds/boo.mp3" },
-  { label: "Applause", assetPath: "sounds/applause.mp3" },
-  { label: "Lose", assetPath: "sounds/lose.mp3" },
-  { label: "Drumroll", assetPath: "sounds/drumroll.mp3" },
-  { label: "Gong", assetPath: "sounds/gong.mp3" },
-  { label: "Explosion", assetPath: "sounds/explosion.mp3" },
-  { label: "Plane Crash", assetPath: "sounds/planecrash.mp3" },
-  { label: "Boing", assetPath: "sounds/boing.mp3" },
-  { label: "Buzzer", assetPath: "sounds/buzzer.mp3" },
-  { label: "Dun Dun Dun", assetPath: "sounds/dundundun.mp3" },
-  { label: "Epic Music", assetPath: "sounds/epic.mp3" },
-  { label: "Sad Music", assetPath: "sounds/sad.mp3" },
-  { label: "Playful Music", assetPath: "sounds/playful.mp3" },
-];
+export { soundTable };
 
 export interface MyHomePageProps {
   readonly title: string;
@@ -69,7 +47,7 @@ function _MyHomePageState({ title }: MyHomePageProps) {
         <h1>{title}</h1>
       </header>
       <main class="body">
-        <div class="board">
+        <div class="board" data-board>
           {soundTable.map((entry) => (
             <SoundPlayer key={entry.assetPath} label={entry.label} assetPath={entry.assetPath} />
           ))}
@@ -98,7 +76,7 @@ function _MyHomePageState({ title }: MyHomePageProps) {
 /** Keeps the bottom 90 units free for the banner; its outline shows while no ad covers it. */
 function BannerBand() {
   return (
-    <div class="banner-band" aria-hidden="true">
+    <div class="banner-band" data-banner-band aria-hidden="true">
       <svg viewBox="0 0 100 100" preserveAspectRatio="none">
         <line x1="0" y1="0" x2="100" y2="100" />
         <line x1="100" y1="0" x2="0" y2="100" />

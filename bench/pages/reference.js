@@ -5,7 +5,7 @@
 //                         MediaElementAudioSourceNode so the same output splice hears it;
 //   ?player=fetch-decode  fetch and decodeAudioData on every tap, as a plain asset loader does.
 (() => {
-  // Label and file of each tile, in board order, handed in by the bench.
+  // Label and clip of each tile, in board order: the app's own table, handed in by the bench.
   const clips = window.__benchClips;
   const player = new URLSearchParams(location.search).get("player");
   const ctx = new AudioContext({ latencyHint: "interactive" });
@@ -44,7 +44,7 @@
   };
 
   const start = player === "html-audio" ? startElement : startDecoded;
-  for (const [label, file] of clips) {
+  for (const { label, assetPath } of clips) {
     const button = document.createElement("button");
     button.type = "button";
     button.setAttribute("aria-label", label);
@@ -63,7 +63,7 @@
       }
       if (ctx.state !== "running") void ctx.resume();
       button.setAttribute("aria-pressed", "true");
-      stop = start(`/assets/sounds/${file}.mp3`, idle);
+      stop = start(`/assets/${assetPath}`, idle);
     });
     document.body.append(button);
   }

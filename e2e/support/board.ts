@@ -1,65 +1,60 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type BrowserContext, type Page } from "@playwright/test";
+import { soundTable } from "../../src/soundTable.ts";
 import { addAudioProbe, probeReady } from "./probe.ts";
 
-export const labels = [
-  "Rimshot",
-  "Laugh",
-  "Crickets",
-  "Boo",
-  "Applause",
-  "Lose",
-  "Drumroll",
-  "Gong",
-  "Explosion",
-  "Plane Crash",
-  "Boing",
-  "Buzzer",
-  "Dun Dun Dun",
-  "Epic Music",
-  "Sad Music",
-  "Playful Music",
-] as const;
+/** The board's labels in board order, from the app's own table. */
+export const labels = soundTable.map((entry) => entry.label);
 
-export type Label = (typeof labels)[number];
+export type Label = (typeof soundTable)[number]["label"];
 
 /** The clip each tile plays, as the board's table names it. */
-export const clipOf: Record<Label, string> = {
-  Rimshot: "sounds/rimshot.mp3",
-  Laugh: "sounds/laugh.mp3",
-  Crickets: "sounds/crickets.mp3",
-  Boo: "sounds/boo.mp3",
-  Applause: "sounds/applause.mp3",
-  Lose: "sounds/lose.mp3",
-  Drumroll: "sounds/drumroll.mp3",
-  Gong: "sounds/gong.mp3",
-  Explosion: "sounds/explosion.mp3",
-  "Plane Crash": "sounds/planecrash.mp3",
-  Boing: "sounds/boing.mp3",
-  Buzzer: "sounds/buzzer.mp3",
-  "Dun Dun Dun": "sounds/dundundun.mp3",
-  "Epic Music": "sounds/epic.mp3",
-  "Sad Music": "sounds/sad.mp3",
-  "Playful Music": "sounds/playful.mp3",
-};
+export const clipOf = Object.fromEntries(
+  soundTable.map((entry) => [entry.label, entry.assetPath]),
+) as Record<Label, string>;
 
-/** Console errors the page printed, so tests can insist on none but the ones a fault caused. */
-export function collectConsoleErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() !== "error") return;
-    const { url } = message.location();
-    errors.push(url ? `${message.text()} (${url})` : message.text());
-  });
-  page.on("pageerror", (error) => errors.push(String(error)));
-  return errors;
+/** The tiles that play music rather than an effect: the longest clips to fetch and decode. */
+export const musicLabels: readonly Label[] = ["Epic Music", "Sad Music", "Playful Music"];
+
+/**
+ * Runs in the page: the tile whose accessible name is `label`, named by the label it points at
+ * (the app) or by its own aria-label (the benchmark's reference players). Installed as
+ * `window.__findTile`. No named functions inside: the benchmark's runner (tsx) would wrap them
+ * in a helper the page lacks.
+ */
+export function findTile(label: string): HTMLButtonElement | null {
+  for (const button of document.querySelectorAll<HTMLButtonElement>("button[aria-pressed]")) {
+    const by = button.getAttribute("aria-labelledby");
+    const name = by ? document.getElementById(by)?.textContent : button.getAttribute("aria-label");
+    if (name === label) return button;
+  }
+  return null;
 }
 
-/** Opens the app with the output splice in place and waits until the clips are decoded. */
-export async function openBoard(page: Page, readyTiles: number = labels.length): Promise<void> {
-  await addAudioProbe(page);
+/** Makes `window.__findTile` available to code run in every page of `target` from now on. */
+export async function addTileFinder(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript({ content: `window.__findTile = ${findTile.toString()};` });
+}
+
+export interface OpenOptions {
+  /** How many tiles decode their clip (fewer when a test breaks some). */
+  readyTiles?: number;
+  /** Without the output probe, for pages whose policy refuses its worklet. */
+  probe?: boolean;
+  /** The screen to open on, when not the configured one. */
+  viewport?: { width: number; height: number };
+}
+
+/** Opens the app (with the output splice in place) and waits until the clips are decoded. */
+export async function openBoard(
+  page: Page,
+  { readyTiles = labels.length, probe = true, viewport }: OpenOptions = {},
+): Promise<void> {
+  if (viewport) await page.setViewportSize(viewport);
+  await addTileFinder(page);
+  if (probe) await addAudioProbe(page);
   await page.goto("/");
-  await expect(page.getByRole("button", { name: "Playful Music" })).toBeVisible();
-  await probeReady(page);
+  await expect(tile(page, labels.at(-1)!)).toBeVisible();
+  if (probe) await probeReady(page);
   await boardReady(page, readyTiles);
 }
 
@@ -76,18 +71,11 @@ export async function boardReady(page: Page, tiles: number = labels.length): Pro
   await expect(page.locator("[data-ready=true]")).toHaveCount(tiles);
 }
 
-/**
- * Opens the board before each test of the calling file (or describe block), and fails a test
- * whose page printed an error on the console.
- */
-export function openBoardForEachTest(): void {
-  let errors: string[] = [];
-  test.beforeEach(async ({ page }) => {
-    errors = collectConsoleErrors(page);
-    await openBoard(page);
-  });
-  test.afterEach(() => expect(errors).toEqual([]));
-}
+/** The grid of tiles, and the band kept free for the banner (aria-hidden, so no role finds it). */
+export const boardGrid = (page: Page) => page.locator("[data-board]");
+export const bannerBand = (page: Page) => page.locator("[data-banner-band]");
 
 export const infoButton = (page: Page) => page.getByRole("button", { name: "Copyright and stuff" });
 export const creditsDialog = (page: Page) => page.getByRole("dialog", { name: "Copyright Info" });
+export const okayButton = (page: Page) =>
+  creditsDialog(page).getByRole("button", { name: "Okay, got it!" });

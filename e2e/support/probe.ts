@@ -1,155 +1,205 @@
-import type { Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import type { BrowserContext, Page } from "@playwright/test";
+import { soundTable } from "../../src/soundTable.ts";
 
 /**
- * Splices a listening AudioWorklet in front of every context's destination, so tests judge
- * the output the user would hear rather than the app's own flags. It posts a message each time
- * the output turns audible or falls silent, stamped in context frames, and records each click
- * with the context's clock at that moment, so tap-to-sound delays come out in frames.
+ * The output probe, as the browser tests and the benchmark both use it: probe-page.js runs in
+ * the page and listens to what the output renders; the functions here put it in place and read
+ * it. Its state in the page is `window.__probe` (declared in globals.d.ts).
  */
-function installProbe(): void {
-  type Change = { on: boolean; frame: number };
-  type Click = { frame: number; running: boolean };
-  interface Probe {
-    ready: boolean;
-    on: boolean;
-    changes: Change[];
-    clicks: Click[];
-    sampleRate: number;
-    context: AudioContext | undefined;
-  }
-  const probe: Probe = {
-    ready: false,
-    on: false,
-    changes: [],
-    clicks: [],
-    sampleRate: 0,
-    context: undefined,
-  };
-  (window as unknown as { __probe: Probe }).__probe = probe;
 
-  const processor = `
-    const AUDIBLE = 1e-3;
-    const HOLD = 2205; // 50 ms of silence at 44.1 kHz before the output counts as quiet
-    registerProcessor("probe", class extends AudioWorkletProcessor {
-      constructor() { super(); this.on = false; this.quiet = 0; }
-      process(inputs, outputs) {
-        const input = inputs[0] || [];
-        const output = outputs[0] || [];
-        let first = -1;
-        for (let c = 0; c < input.length; c++) {
-          const samples = input[c];
-          if (output[c]) output[c].set(samples);
-          if (first < 0) for (let i = 0; i < samples.length; i++) {
-            if (Math.abs(samples[i]) > AUDIBLE) { first = i; break; }
-          }
-        }
-        if (first >= 0) {
-          this.quiet = 0;
-          if (!this.on) { this.on = true; this.port.postMessage({ on: true, frame: currentFrame + first }); }
-        } else if (this.on) {
-          this.quiet += 128;
-          if (this.quiet >= HOLD) { this.on = false; this.port.postMessage({ on: false, frame: currentFrame }); }
-        }
-        return true;
-      }
-    });`;
-  const moduleUrl = URL.createObjectURL(new Blob([processor], { type: "text/javascript" }));
-  const nativeConnect = AudioNode.prototype.connect as (
-    this: AudioNode,
-    target: AudioNode,
-    output?: number,
-    input?: number,
-  ) => AudioNode;
-  const buses = new WeakMap<BaseAudioContext, AudioNode>();
-  const NativeContext = window.AudioContext;
-
-  class ProbedContext extends NativeContext {
-    constructor(options?: AudioContextOptions) {
-      super(options);
-      const bus = new GainNode(this);
-      nativeConnect.call(bus, this.destination);
-      buses.set(this, bus);
-      probe.context = this;
-      probe.sampleRate = this.sampleRate;
-      void this.audioWorklet.addModule(moduleUrl).then(() => {
-        const listener = new AudioWorkletNode(this, "probe");
-        listener.port.onmessage = (event: MessageEvent<Change>) => {
-          probe.on = event.data.on;
-          probe.changes.push(event.data);
-        };
-        bus.disconnect();
-        nativeConnect.call(bus, listener);
-        nativeConnect.call(listener, this.destination);
-        probe.ready = true;
-      });
-    }
-  }
-
-  AudioNode.prototype.connect = function (this: AudioNode, target: AudioNode, ...rest: number[]) {
-    const bus = buses.get(this.context);
-    if (bus && target instanceof AudioDestinationNode && this !== bus) {
-      return nativeConnect.call(this, bus, ...rest);
-    }
-    return nativeConnect.call(this, target, ...rest);
-  } as typeof AudioNode.prototype.connect;
-  window.AudioContext = ProbedContext;
-
-  window.addEventListener(
-    "click",
-    () => {
-      const ctx = probe.context;
-      if (!ctx) return;
-      probe.clicks.push({
-        frame: Math.round(ctx.currentTime * ctx.sampleRate),
-        running: ctx.state === "running",
-      });
-    },
-    { capture: true },
-  );
+export interface Click {
+  /** The context clock at the event, in frames. */
+  frame: number;
+  running: boolean;
+  /** Wall clock (ms since the epoch) when the input event was made. */
+  wall: number;
+  /** How long the event waited for the main thread before the page saw it. */
+  queued: number;
+  /** performance.now() when the page saw the click. */
+  at: number;
+  readyTiles: number;
 }
 
-export async function addAudioProbe(page: Page): Promise<void> {
-  await page.addInitScript(installProbe);
+export interface Onset {
+  frame: number;
+  /** Wall clock of the render call that produced the first audible sample. */
+  wall: number;
 }
 
-interface ProbeView {
+/** What the probe has heard and seen, as plain data. */
+export interface ProbeState {
+  /** The listening worklet is in place. */
   ready: boolean;
+  /** The output is audible now. */
   on: boolean;
-  changes: { on: boolean; frame: number }[];
-  clicks: { frame: number; running: boolean }[];
   sampleRate: number;
+  onsets: Onset[];
+  clicks: Click[];
+  peak: number;
+  decoded: { count: number; bytes: number; frames: number };
+  sources: { active: number; peak: number; starts: number[]; startedAt: number[] };
+  board: {
+    tilesAt: number | null;
+    readyAt: number | null;
+    readyPaintedAt: number | null;
+    /** When the first, second, … tile turned ready. */
+    readyTimes: number[];
+  };
 }
 
-function readProbe(page: Page): Promise<ProbeView> {
+/** The probe in the page: its state, and the context and worklet node it listens through. */
+export interface PageProbe extends ProbeState {
+  context: AudioContext | null;
+  listener: AudioWorkletNode | null;
+}
+
+export interface ProbeOptions {
+  /**
+   * Frames of silence before the output counts as quiet again. The tests wait 2205 (50 ms at
+   * 44.1 kHz), so a short gap inside a clip does not pass for its end; the benchmark 1024.
+   */
+  quietFrames?: number;
+  /** Suspends each context as it is made, as a phone's fresh launch finds it (the benchmark). */
+  suspendAtStart?: boolean;
+}
+
+const PROBE_SOURCE = readFileSync(new URL("probe-page.js", import.meta.url), "utf8");
+
+/** Puts the probe in every page of `target` from now on, before the page's own scripts. */
+export async function addAudioProbe(
+  target: Page | BrowserContext,
+  options: ProbeOptions = {},
+): Promise<void> {
+  const settings = {
+    tiles: soundTable.length,
+    quietFrames: 2205,
+    suspendAtStart: false,
+    ...options,
+  };
+  await target.addInitScript({
+    content: `window.__probeOptions = ${JSON.stringify(settings)};\n${PROBE_SOURCE}`,
+  });
+}
+
+/** The page's probe as plain data; the context and worklet node stay behind in the page. */
+export function readProbe(page: Page): Promise<ProbeState> {
   return page.evaluate(() => {
-    const { ready, on, changes, clicks, sampleRate } = (window as unknown as { __probe: ProbeView })
-      .__probe;
-    return { ready, on, changes, clicks, sampleRate };
+    const { ready, on, sampleRate, onsets, clicks, peak, decoded, sources, board } = window.__probe;
+    return { ready, on, sampleRate, onsets, clicks, peak, decoded, sources, board };
   });
 }
 
 export async function probeReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __probe: ProbeView }).__probe.ready);
+  await page.waitForFunction(() => window.__probe.ready);
 }
 
 /** Waits until the output is audible (or silent) as the splice hears it. */
 export async function waitForOutput(page: Page, audible: boolean, timeout = 5_000): Promise<void> {
-  await page.waitForFunction(
-    (want) => (window as unknown as { __probe: ProbeView }).__probe.on === want,
-    audible,
-    { timeout },
+  await page.waitForFunction((want) => window.__probe.on === want, audible, { timeout });
+}
+
+/** Whether the output fell quiet within `timeout`, for callers that decide what a loud one means. */
+export async function waitForQuiet(page: Page, timeout = 3_000): Promise<boolean> {
+  return waitForOutput(page, false, timeout).then(
+    () => true,
+    () => false,
   );
 }
 
 export async function isAudible(page: Page): Promise<boolean> {
-  return (await readProbe(page)).on;
+  return page.evaluate(() => window.__probe.on);
 }
 
 /** Frames from the last click to the first audible frame the splice heard after it. */
 export async function framesFromLastClickToSound(page: Page): Promise<number | undefined> {
-  const { changes, clicks } = await readProbe(page);
+  const { onsets, clicks } = await readProbe(page);
   const click = clicks.at(-1);
   if (!click) return undefined;
-  const sound = changes.find((change) => change.on && change.frame >= click.frame);
+  const sound = onsets.find((onset) => onset.frame >= click.frame);
   return sound ? sound.frame - click.frame : undefined;
+}
+
+/**
+ * Empties the probe's records of clicks, onsets and source starts, so a test that weighs the
+ * page's heap weighs the app's and not the probe's own notes.
+ */
+export async function forgetProbeRecords(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { clicks, onsets, sources } = window.__probe;
+    for (const records of [clicks, onsets, sources.starts, sources.startedAt]) records.length = 0;
+  });
+}
+
+/** Suspends the page's context from outside the app, as the system does. */
+export async function suspendFromOutside(page: Page): Promise<void> {
+  await page.evaluate(() => window.__probe.context?.suspend());
+}
+
+export interface TapDelay {
+  ms: number;
+  frames: number;
+  running: boolean;
+  queuedMs: number;
+  /** From the page seeing the click to the page calling start() on a buffer source. */
+  handlerMs: number;
+  readyTiles: number;
+}
+
+/**
+ * Waits for the first onset after click number `index` and returns the delay from that click:
+ * in wall-clock ms, and in frames past the context clock at the event.
+ */
+export async function delayAfterClick(
+  page: Page,
+  index: number,
+  onsetsBefore: number,
+  timeout = 10_000,
+): Promise<TapDelay | undefined> {
+  try {
+    const handle = await page.waitForFunction(
+      ([clickIndex, firstOnset]) => {
+        const p = window.__probe;
+        const click = p.clicks[clickIndex];
+        const onset = p.onsets[firstOnset];
+        if (!click || !onset) return null;
+        const started = p.sources.startedAt.find((at) => at >= click.at);
+        return { click, onset, started: started ?? null };
+      },
+      [index, onsetsBefore] as const,
+      { timeout, polling: 5 },
+    );
+    const found = await handle.jsonValue();
+    if (!found) return undefined;
+    const { click, onset, started } = found;
+    return {
+      ms: onset.wall - click.wall,
+      frames: onset.frame - click.frame,
+      running: click.running,
+      queuedMs: click.queued,
+      handlerMs: started === null ? NaN : started - click.at,
+      readyTiles: click.readyTiles,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Asks the worklet for the loudest sample since the last question. */
+export async function outputPeak(page: Page): Promise<number> {
+  // No named functions in here: the callback is sent to the page as source text.
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const p = window.__probe;
+        p.peak = -1;
+        p.listener?.port.postMessage("peak");
+        const started = performance.now();
+        const timer = setInterval(() => {
+          if (p.peak < 0 && performance.now() - started < 1_000) return;
+          clearInterval(timer);
+          resolve(p.peak);
+        }, 5);
+      }),
+  );
 }

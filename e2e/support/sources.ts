@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { clipOf } from "./board.ts";
 
+/** Which clips are sounding, as the page's tracker tells it. */
+export interface Tracker {
+  /** The URL of each source sounding now. */
+  sounding(): string[];
+  /** Sources started since the page opened. */
+  started(): number;
+}
+
 /**
  * Tracks, for every clip, whether a source of it is sounding: started, and neither stopped nor
  * ended. Each decoded buffer is tagged with the URL its bytes came from, so a source names the
@@ -43,7 +51,7 @@ function installSourceTracker(): void {
     return nativeStop.apply(this, args);
   };
 
-  (window as unknown as { __sources: unknown }).__sources = {
+  window.__sources = {
     sounding: () => [...live].map((source) => (source.buffer && origin.get(source.buffer)) ?? "?"),
     started: () => started,
   };
@@ -55,31 +63,20 @@ export async function addSourceTracker(page: Page): Promise<void> {
   await page.addInitScript(`window.__checkTiles = ${checkTiles.toString()};`);
 }
 
-interface Tracker {
-  sounding(): string[];
-  started(): number;
-}
-
 /** Tiles whose symbol disagrees with whether their clip is sounding; empty when all agree. */
 export function mismatches(page: Page): Promise<string[]> {
   return page.evaluate(checkTiles, Object.entries(clipOf));
 }
 
 /**
- * Runs in the page. Exported in this form so a test can also call it between the taps of a
- * burst it drives from inside the page.
+ * Runs in the page, which openBoard gave the tile finder. Exported in this form so a test can
+ * also call it between the taps of a burst it drives from inside the page.
  */
 export function checkTiles(tiles: readonly (readonly [string, string])[]): string[] {
-  const tracker = (window as unknown as { __sources: Tracker }).__sources;
-  const sounding = tracker.sounding();
+  const sounding = window.__sources.sounding();
   const out: string[] = [];
   for (const [name, clip] of tiles) {
-    const button = [...document.querySelectorAll<HTMLButtonElement>("button[aria-pressed]")].find(
-      (b) =>
-        b.getAttribute("aria-labelledby") &&
-        document.getElementById(b.getAttribute("aria-labelledby")!)?.textContent === name,
-    );
-    const pressed = button?.getAttribute("aria-pressed") === "true";
+    const pressed = window.__findTile(name)?.getAttribute("aria-pressed") === "true";
     const copies = sounding.filter((url) => url.endsWith(`/assets/${clip}`)).length;
     if (pressed !== copies > 0 || copies > 1) {
       out.push(`${name}: shows ${pressed ? "stop" : "play"}, ${copies} source(s) sounding`);
@@ -89,7 +86,10 @@ export function checkTiles(tiles: readonly (readonly [string, string])[]): strin
 }
 
 export function soundingCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () => (window as unknown as { __sources: Tracker }).__sources.sounding().length,
-  );
+  return page.evaluate(() => window.__sources.sounding().length);
+}
+
+/** Sources started since the page opened. */
+export function startedCount(page: Page): Promise<number> {
+  return page.evaluate(() => window.__sources.started());
 }

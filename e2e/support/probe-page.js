@@ -1,12 +1,17 @@
-// Installed in every benchmarked page before its own scripts run (page.addInitScript). Plain
-// JavaScript on purpose: it is handed to the browser as written, with no build step between.
+// The output probe: installed in every page the browser tests and the benchmark drive, before
+// the page's own scripts run (see addAudioProbe in probe.ts, which sets window.__probeOptions
+// first). Plain JavaScript on purpose: it is handed to the browser as written, with no build step
+// between (tsx, which runs the benchmark, would wrap its functions in a helper the page lacks).
 //
-// It splices a listening AudioWorklet in front of each context's destination, so the figures
-// are taken from the samples the output renders, never from the app's own flags. Each click is
-// stamped with the context clock and the wall clock; each onset of sound with the frame it lies
-// in and the wall clock of the render call that produced it. The worklet has no `performance`,
-// but it has `Date`, and the page's clicks are mapped onto the same clock.
+// It splices a listening AudioWorklet in front of each context's destination, so tests and
+// figures are taken from the samples the output renders, never from the app's own flags. Each
+// click is stamped with the context clock and the wall clock; each onset of sound with the frame
+// it lies in and the wall clock of the render call that produced it. The worklet has no
+// `performance`, but it has `Date`, and the page's clicks are mapped onto the same clock.
 (() => {
+  const settings = window.__probeOptions;
+  // How many tiles make the whole board (the app's sound table, handed in with the settings).
+  const tiles = settings.tiles;
   const probe = {
     ready: false,
     on: false,
@@ -20,13 +25,13 @@
     context: null,
     listener: null,
   };
-  window.__bench = probe;
+  window.__probe = probe;
 
   const processor = `
     const AUDIBLE = 1e-3;
-    // 1024 frames (23 ms at 44.1 kHz) of silence before the output counts as quiet again.
-    const HOLD = 1024;
-    registerProcessor("bench-probe", class extends AudioWorkletProcessor {
+    // Frames of silence before the output counts as quiet again.
+    const HOLD = ${Number(settings.quietFrames)};
+    registerProcessor("output-probe", class extends AudioWorkletProcessor {
       constructor() {
         super();
         this.on = false;
@@ -78,15 +83,16 @@
       super(options);
       // Playwright's navigations carry a user activation, so a context made after one starts
       // running at once. A phone's fresh launch has none: its first tap meets a suspended
-      // context. Suspend it here, for every player alike, so the first tap is measured so.
-      void this.suspend();
+      // context. The benchmark suspends it here, for every player alike, so the first tap is
+      // measured so.
+      if (settings.suspendAtStart) void this.suspend();
       const bus = new GainNode(this);
       nativeConnect.call(bus, this.destination);
       buses.set(this, bus);
       probe.context = this;
       probe.sampleRate = this.sampleRate;
       void this.audioWorklet.addModule(moduleUrl).then(() => {
-        const listener = new AudioWorkletNode(this, "bench-probe", { outputChannelCount: [2] });
+        const listener = new AudioWorkletNode(this, "output-probe", { outputChannelCount: [2] });
         listener.port.onmessage = (event) => {
           const data = event.data;
           if ("peak" in data) {
@@ -164,12 +170,12 @@
   // Navigation to a board on screen with every clip decoded; times are from navigation start.
   const board = probe.board;
   const watch = new MutationObserver(() => {
-    if (board.tilesAt === null && document.querySelectorAll("[data-ready]").length >= 16) {
+    if (board.tilesAt === null && document.querySelectorAll("[data-ready]").length >= tiles) {
       board.tilesAt = performance.now();
     }
     const ready = document.querySelectorAll('[data-ready="true"]').length;
     while (board.readyTimes.length < ready) board.readyTimes.push(performance.now());
-    if (board.readyAt === null && ready >= 16) {
+    if (board.readyAt === null && ready >= tiles) {
       board.readyAt = performance.now();
       requestAnimationFrame(() => {
         board.readyPaintedAt = performance.now();

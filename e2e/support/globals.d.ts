@@ -1,0 +1,34 @@
+import type { PageProbe, ProbeOptions } from "./probe.ts";
+import type { Tracker } from "./sources.ts";
+import type { SoundEntry } from "../../src/widgets/soundplayer.tsx";
+
+/**
+ * What the browser tests' and the benchmark's init scripts put on `window`, so the code they run
+ * in the page reads it typed. Only those scripts set these; the app never does.
+ */
+declare global {
+  interface Window {
+    /** The output probe (probe-page.js), and the options it is installed with. */
+    __probe: PageProbe;
+    __probeOptions: Required<ProbeOptions> & { tiles: number };
+    /** The tile with that label, by its accessible name (board.ts). */
+    __findTile(label: string): HTMLButtonElement | null;
+    /** Which clips are sounding (sources.ts). */
+    __sources: Tracker;
+    /** Tiles out of step with their sound (sources.ts). */
+    __checkTiles(tiles: readonly (readonly [string, string])[]): string[];
+    /** Fault switches the fault table flips; their shape is faults.spec.ts's own. */
+    __faults: object;
+    /** Animation frame requests since the page's first script (ring.spec.ts). */
+    __frames: { requests: number };
+    /** What the policy refused, and how many clips started (csp.spec.ts). */
+    __csp: {
+      seen: { directive: string; blocked: string }[];
+      started: { count: number };
+    };
+    /** The board the benchmark's reference players build, in board order. */
+    __benchClips: readonly SoundEntry[];
+  }
+}
+
+export {};
