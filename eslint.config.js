@@ -36,12 +36,37 @@ export default tseslint.config(
     },
   },
   {
-    // Only the platform layer may reach Capacitor plugins or build audio graphs; the widgets
-    // get the facility through its interface so tests can hand them a fake.
+    // Only the platform layer reaches Capacitor plugins, and the rest of the app sees it through
+    // interfaces: outside src/platform/ its implementation files lend types only, and values
+    // (the services, chosen native or web) come through its front door, platform/index.ts.
+    // Tests may wire real implementations into widgets; the rest may not.
     files: ["src/**/*.ts", "src/**/*.tsx"],
-    ignores: ["src/platform/**", "src/main.tsx", "src/**/*.test.ts", "src/**/*.test.tsx"],
+    ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: ["@capacitor/*", "@capacitor-community/*"] }],
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@capacitor/*", "@capacitor-community/*"],
+              message: "Only src/platform/ reaches Capacitor; take the service from Platform.",
+            },
+            {
+              regex: "(^|/)platform/(?!index\\.ts$)",
+              allowTypeImports: true,
+              message:
+                "Outside src/platform/, take only types from its files; services come from platform/index.ts.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // One file makes the app's AudioContext; everything else is handed one (or a fake).
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/platform/audio/context.ts"],
+    rules: {
       "no-restricted-globals": ["error", "AudioContext", "webkitAudioContext"],
     },
   },

@@ -1,15 +1,13 @@
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { backgroundColor, themeColor } from "./src/theme.ts";
 
 /**
  * The build mode of the Android shell (`npm run android:sync`). Its WebView serves the packed
  * files itself, so that build carries neither a service worker nor a web manifest.
  */
 export const NATIVE_MODE = "native";
-
-const title = "#1565c0";
-const background = "#121212";
 
 /**
  * Everything the app loads comes from its own origin: the bundle and the worker registration
@@ -49,12 +47,23 @@ function contentSecurityPolicyTag(): Plugin {
   };
 }
 
+/** The title bar's colour, for browsers that tint their toolbar with it. */
+function themeColorTag(): Plugin {
+  return {
+    name: "bramblejot:theme-color",
+    transformIndexHtml: () => [
+      { tag: "meta", attrs: { name: "theme-color", content: themeColor }, injectTo: "head" },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // Relative asset URLs let the same build run from a web origin and from the Android WebView.
   base: "./",
   plugins: [
     preact(),
     contentSecurityPolicyTag(),
+    themeColorTag(),
     VitePWA({
       disable: mode === NATIVE_MODE,
       // A classic script file of a few bytes: no workbox-window in the bundle, and no inline
@@ -76,8 +85,8 @@ export default defineConfig(({ mode }) => ({
         scope: "./",
         display: "standalone",
         orientation: "portrait-primary",
-        theme_color: title,
-        background_color: background,
+        theme_color: themeColor,
+        background_color: backgroundColor,
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

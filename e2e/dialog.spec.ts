@@ -13,17 +13,29 @@ test("shows the credits over the board and closes from its button", async ({ boa
   await infoButton(page).click();
   await expect(creditsDialog(page)).toBeVisible();
   await expect(creditsDialog(page)).toContainText("Epic Music is provided by Varnholt");
-  // Each credit on a line of its own, an empty line between them.
-  const lines = await creditsDialog(page)
-    .getByText(/Epic Music/)
-    .evaluate((el) => (el as HTMLElement).innerText.split("\n"));
+  // Each credit on a line of its own, an empty line between them, drawn as written: the later
+  // two with their leading space, which sets their first letter right of the first credit's.
+  const credits = creditsDialog(page).getByText(/Epic Music/);
+  const lines = await credits.evaluate((el) => (el as HTMLElement).innerText.split("\n"));
   expect(lines).toEqual([
     "Epic Music is provided by Varnholt",
     "",
-    "Lose sound is copyright Telvane",
+    " Lose sound is copyright Telvane",
     "",
-    "Dun Dun Dun provided by Morrowdeep",
+    " Dun Dun Dun provided by Morrowdeep",
   ]);
+  const firstLetterX = await credits.evaluate((el) =>
+    ["Epic", "Lose", "Dun Dun"].map((word) => {
+      const text = el.firstChild!;
+      const range = document.createRange();
+      const at = text.textContent!.indexOf(word);
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect().x;
+    }),
+  );
+  expect(firstLetterX[1]).toBeGreaterThan(firstLetterX[0]! + 2);
+  expect(firstLetterX[2]).toBeCloseTo(firstLetterX[1]!, 0);
   await okayButton(page).click();
   await expect(creditsDialog(page)).toHaveCount(0);
   await expect(infoButton(page)).toBeFocused();

@@ -59,6 +59,24 @@ async function pausedAfterPlaying(page: Page) {
 const victim: Label = "Epic Music";
 const victimClip = `**/assets/${clipOf[victim]}`;
 
+/**
+ * Holds the victim's clip back from the page's first request until the fault clears, so a tap
+ * on it finds the clip still loading.
+ */
+function heldVictimClip() {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return {
+    route: (page: Page) =>
+      page.route(victimClip, async (route) => {
+        await held;
+        await route.continue();
+      }),
+    // From here on the route lets every request through, the held one included.
+    release,
+  };
+}
+
 interface Fault {
   name: string;
   /** Tiles that finish decoding while the fault is in place. */
@@ -153,6 +171,27 @@ const faults: Fault[] = [
     victimPlays: false,
     clear: (page) => flip(page, { resume: "ok" }),
   },
+  ...(["reject", "hang"] as const).map((resume): Fault => {
+    const clip = heldVictimClip();
+    return {
+      name: `a context whose resume() ${resume === "reject" ? "rejects" : "never settles"} while the clip still loads`,
+      ready: 15,
+      route: clip.route,
+      during: async (page) => {
+        await pausedAfterPlaying(page);
+        await flip(page, { resume });
+      },
+      message:
+        resume === "reject"
+          ? /Could not play sounds\/epic\.mp3: NotAllowedError: refused/
+          : /Could not play sounds\/epic\.mp3: Error: the audio output did not start within 2000 ms/,
+      victimPlays: false,
+      clear: async (page) => {
+        await flip(page, { resume: "ok" });
+        clip.release();
+      },
+    };
+  }),
   {
     name: "the context suspended by the system",
     playingWhenStruck: true,
@@ -203,8 +242,11 @@ for (const fault of faults) {
     if (fault.during) await fault.during(page);
     if (!fault.playingWhenStruck) await tile(page, victim).click();
 
-    if (fault.message)
+    if (fault.message) {
       await expect.poll(() => lines.join("\n"), { timeout: 5_000 }).toMatch(fault.message);
+      // One fault, one line: a failed play is reported once, never also as a page error.
+      expect(lines.filter((line) => fault.message!.test(line))).toHaveLength(1);
+    }
     // The symbol follows the sound, whatever the fault did to it.
     await expect.poll(() => mismatches(page), { timeout: 3_000 }).toEqual([]);
     await expectSymbol(page, victim, fault.victimPlays ? "stop" : "play_arrow");

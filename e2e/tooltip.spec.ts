@@ -52,3 +52,25 @@ test("a short tap still plays at once, and the info button's tooltip opens no di
   const bubbleBox = (await bubble(page).boundingBox())!;
   expect(bubbleBox.y + bubbleBox.height).toBeLessThan((await info.boundingBox())!.y);
 });
+
+test("a long press on the info button lays out only its tooltip: no advertising starts", async ({
+  board: page,
+}) => {
+  const loaded: string[] = [];
+  page.on("console", (message) => {
+    if (message.text() === "BannerAd event is BannerAdEvent.loaded") loaded.push(message.text());
+  });
+  // Every layout of the home screen loads the banner again; the board's first is over by now.
+  await page.waitForTimeout(300);
+  const before = loaded.length;
+
+  await holdFinger(page, infoButton(page), 800);
+  await expect(bubble(page)).toHaveText("Copyright and stuff");
+  await expect(bubble(page)).toHaveCount(0, { timeout: 3_000 });
+  await page.waitForTimeout(300);
+  expect(loaded.length).toBe(before);
+
+  // A layout of the screen does start it, so the count above would have seen one.
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect.poll(() => loaded.length).toBeGreaterThan(before);
+});

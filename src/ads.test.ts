@@ -1,12 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import type {
-  AdsClient,
-  BannerAd,
-  BannerAdEvent,
-  BannerAdOptions,
-  ShowOptions,
-} from "./platform/ads/index.ts";
+import type { AdsClient, BannerAdEvent } from "./platform/ads/types.ts";
+import { fakeAdsClient } from "./testing/fakeAds.ts";
 
 type StartAdvertising = (client: AdsClient) => void;
 
@@ -16,45 +11,6 @@ async function freshStart(): Promise<StartAdvertising> {
   return (await import("./main.tsx")).startAdvertising;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
-/** Records what the app asks of the client, in order; each start waits for the test to settle it. */
-function fakeClient() {
-  const calls: string[] = [];
-  const starts: { resolve: (ok: boolean) => void }[] = [];
-  const created: BannerAdOptions[] = [];
-  const loaded: BannerAd[] = [];
-  const shown: { banner: BannerAd; options: ShowOptions }[] = [];
-  const client: AdsClient = {
-    start(appId) {
-      calls.push(`start ${appId}`);
-      const start = deferred<boolean>();
-      starts.push(start);
-      return start.promise;
-    },
-    createBanner(options) {
-      calls.push("create");
-      created.push(options);
-      return { options };
-    },
-    load(banner) {
-      calls.push("load");
-      loaded.push(banner);
-      return Promise.resolve();
-    },
-    show(banner, options) {
-      calls.push("show");
-      shown.push({ banner, options });
-      return Promise.resolve();
-    },
-  };
-  return { client, calls, starts, created, loaded, shown };
-}
-
 const settle = () => new Promise((done) => setTimeout(done));
 
 describe("advertising start of a layout", () => {
@@ -62,7 +18,7 @@ describe("advertising start of a layout", () => {
     "starts with the app id, then creates, loads and shows the banner (start reports %s)",
     async (ok) => {
       const startAdvertising = await freshStart();
-      const fake = fakeClient();
+      const fake = fakeAdsClient();
       // The settings reach the build at all, in the network's form.
       expect(import.meta.env.VITE_ADMOB_APP_ID).toMatch(/^ca-app-pub-\d+~\d+$/);
       expect(import.meta.env.VITE_ADMOB_BANNER_ID).toMatch(/^ca-app-pub-\d+\/\d+$/);
@@ -94,7 +50,7 @@ describe("advertising start of a layout", () => {
 
   it("a second layout starts again and loads and shows the same banner", async () => {
     const startAdvertising = await freshStart();
-    const fake = fakeClient();
+    const fake = fakeAdsClient();
 
     startAdvertising(fake.client);
     fake.starts[0]!.resolve(true);
@@ -129,7 +85,7 @@ describe("advertising start of a layout", () => {
         return super.then(onFulfilled, onRejected);
       }
     }
-    const fake = fakeClient();
+    const fake = fakeAdsClient();
     fake.client.start = () => Watched.reject<boolean>(failure);
 
     startAdvertising(fake.client);
@@ -162,7 +118,7 @@ describe("banner listener", () => {
     ["closed", "BannerAd event is BannerAdEvent.closed"],
   ])("%s prints one line", async (event, line) => {
     const startAdvertising = await freshStart();
-    const fake = fakeClient();
+    const fake = fakeAdsClient();
     startAdvertising(fake.client);
     fake.starts[0]!.resolve(true);
     await settle();

@@ -1,24 +1,12 @@
-import { render } from "preact";
-import { useEffect, useState } from "preact/hooks";
-import { webAudioFacility, type AudioFacility } from "./platform/audio/index.ts";
-import { Capacitor } from "@capacitor/core";
-import {
-  AdSize,
-  admobClient,
-  webStandInClient,
-  type AdsClient,
-  type BannerAd,
-  type BannerAdListener,
-  type TargetingInfo,
-} from "./platform/ads/index.ts";
-import { lockPortraitUp } from "./platform/orientation.ts";
-import { onSystemBack } from "./platform/systemBack.ts";
-import { platformHaptics, type Haptics } from "./platform/haptics.ts";
+import { createContext, render } from "preact";
+import { useContext, useEffect, useState } from "preact/hooks";
+import { AdSize, platformServices, type PlatformServices } from "./platform/index.ts";
+import type { AdsClient, BannerAd, BannerAdListener, TargetingInfo } from "./platform/ads/types.ts";
 import { AudioFacilityContext, HapticsContext, SoundPlayer } from "./widgets/soundplayer.tsx";
 import { Icon } from "./widgets/icon.tsx";
 import { buildCopyrightDialog } from "./widgets/copyrightDialog.tsx";
 import { Navigator, useNavigator } from "./widgets/navigator.tsx";
-import { useTooltip } from "./widgets/tooltip.tsx";
+import { WithTooltip } from "./widgets/tooltip.tsx";
 import { soundTable } from "./soundTable.ts";
 import "./styles.css";
 
@@ -35,12 +23,20 @@ export function MyHomePage({ title }: MyHomePageProps) {
   return <_MyHomePageState title={title} />;
 }
 
+/** Hands the home screen the advertising client; the app gives the platform's, tests a fake. */
+export const AdsClientContext = createContext<AdsClient | null>(null);
+
+/** Hands the app the system's back press; browsers have none to hand (see systemBack.ts). */
+export const SystemBackContext = createContext<PlatformServices["onSystemBack"]>(() => () => {});
+
 function _MyHomePageState({ title }: MyHomePageProps) {
+  const ads = useContext(AdsClientContext);
+  if (!ads) throw new Error("MyHomePage needs an AdsClientContext provider");
   // Each layout starts the advertising client before the screen is described; nothing waits
-  // for it, and a repeat only asks the client again for the banner it already shows.
-  startAdvertising();
-  const navigator = useNavigator();
-  const infoTooltip = useTooltip("Copyright and stuff", "above");
+  // for it, and a repeat only asks the client again for the banner it already shows. Kept in
+  // the render on purpose (see "layout" in the README; main.test.tsx holds it).
+  startAdvertising(ads);
+  const dialogs = useNavigator();
   return (
     <div class="screen">
       <header class="app-bar">
@@ -53,19 +49,19 @@ function _MyHomePageState({ title }: MyHomePageProps) {
           ))}
         </div>
         <div class="info-row">
-          <span class="tooltip-anchor">
-            <button
-              type="button"
-              class="icon-button"
-              title="Copyright and stuff"
-              aria-label="Copyright and stuff"
-              {...infoTooltip.handlers}
-              onClick={() => void navigator.showDialog(buildCopyrightDialog)}
-            >
-              <Icon name="info" />
-            </button>
-            {infoTooltip.bubble}
-          </span>
+          <WithTooltip message="Copyright and stuff" placement="above">
+            {(tooltip) => (
+              <button
+                type="button"
+                class="icon-button"
+                aria-label={tooltip.title}
+                {...tooltip}
+                onClick={() => void dialogs.showDialog(buildCopyrightDialog)}
+              >
+                <Icon name="info" />
+              </button>
+            )}
+          </WithTooltip>
         </div>
         <BannerBand />
       </main>
@@ -91,17 +87,6 @@ const admobAppId = import.meta.env.VITE_ADMOB_APP_ID;
 const admobBannerId = import.meta.env.VITE_ADMOB_BANNER_ID;
 const admobContentUrl = import.meta.env.VITE_ADMOB_CONTENT_URL;
 
-let _adsClient: AdsClient | undefined;
-
-/** The advertising client's one shared instance: AdMob in the Android shell, a stand-in elsewhere. */
-function adsClient(): AdsClient {
-  _adsClient ??= Capacitor.isNativePlatform()
-    ? // Loaded only in the native shell so the web build does not ship the plugin.
-      admobClient(() => import("@capacitor-community/admob"))
-    : webStandInClient();
-  return _adsClient;
-}
-
 let _targetingInfo: TargetingInfo | undefined;
 
 function targetingInfo(): TargetingInfo {
@@ -118,24 +103,28 @@ const logBannerEvent: BannerAdListener = (event) => {
   console.log("BannerAd event is " + `BannerAdEvent.${event}`);
 };
 
-let _myBanner: BannerAd | undefined;
+/** Each client's banner (the app has one client), made on first use and kept until the app ends. */
+const banners = new WeakMap<AdsClient, BannerAd>();
 
-/** The app's one banner, made by the client on first use and kept until the app ends. */
 function myBanner(client: AdsClient): BannerAd {
-  _myBanner ??= client.createBanner({
-    adUnitId: admobBannerId,
-    size: AdSize.smartBanner,
-    targetingInfo: targetingInfo(),
-    listener: logBannerEvent,
-  });
-  return _myBanner;
+  let banner = banners.get(client);
+  if (!banner) {
+    banner = client.createBanner({
+      adUnitId: admobBannerId,
+      size: AdSize.smartBanner,
+      targetingInfo: targetingInfo(),
+      listener: logBannerEvent,
+    });
+    banners.set(client, banner);
+  }
+  return banner;
 }
 
 /**
  * Starts the client, then loads and shows the banner whatever the start reported. A start that
  * rejects skips this round, and its failure is left to the unhandled-rejection log.
  */
-export function startAdvertising(client: AdsClient = adsClient()): void {
+export function startAdvertising(client: AdsClient): void {
   void client.start(admobAppId).then(() => {
     const banner = myBanner(client);
     void client.load(banner);
@@ -157,8 +146,9 @@ export function MyApp() {
 
 /** The phone's back gesture closes an open dialog, as Escape does. */
 function BackClosesDialogs() {
-  const navigator = useNavigator();
-  useEffect(() => onSystemBack(() => navigator.popTop()), [navigator]);
+  const dialogs = useNavigator();
+  const onSystemBack = useContext(SystemBackContext);
+  useEffect(() => onSystemBack(() => dialogs.popTop()), [onSystemBack, dialogs]);
   return null;
 }
 
@@ -175,27 +165,26 @@ function useViewportLayouts(): void {
   }, []);
 }
 
-export interface Platform {
+export interface Platform extends PlatformServices {
   readonly root: Element;
-  readonly audio: AudioFacility;
-  readonly haptics: Haptics;
-  readonly lockOrientation: () => Promise<void>;
 }
 
 /** Starts the app: portrait-up first, then the shell, whether or not the lock was granted. */
 export function main(
   platform: Platform = {
     root: document.getElementById("app") ?? document.body,
-    audio: webAudioFacility(),
-    haptics: platformHaptics(),
-    lockOrientation: lockPortraitUp,
+    ...platformServices(),
   },
 ): void {
   const startShell = () =>
     render(
       <AudioFacilityContext.Provider value={platform.audio}>
         <HapticsContext.Provider value={platform.haptics}>
-          <MyApp />
+          <AdsClientContext.Provider value={platform.ads}>
+            <SystemBackContext.Provider value={platform.onSystemBack}>
+              <MyApp />
+            </SystemBackContext.Provider>
+          </AdsClientContext.Provider>
         </HapticsContext.Provider>
       </AudioFacilityContext.Provider>,
       platform.root,

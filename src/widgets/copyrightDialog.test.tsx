@@ -6,13 +6,13 @@ import { Navigator, useNavigator } from "./navigator.tsx";
 let backPress: () => boolean = () => false;
 
 function Opener({ onClosed }: { onClosed: () => void }) {
-  const navigator = useNavigator();
-  backPress = () => navigator.popTop();
+  const dialogs = useNavigator();
+  backPress = () => dialogs.popTop();
   return (
     <button
       type="button"
       aria-label="Copyright and stuff"
-      onClick={() => void navigator.showDialog(buildCopyrightDialog).then(onClosed)}
+      onClick={() => void dialogs.showDialog(buildCopyrightDialog).then(onClosed)}
     />
   );
 }

@@ -21,6 +21,6 @@ export function buildCopyrightDialog(context: RouteContext) {
 }
 
 function _buildCopyrightText() {
-  // One run of text; its line breaks are shown as they stand, without the leading spaces.
+  // One run of text, drawn as it stands: line breaks and leading spaces alike.
   return <p class="credits">{credits}</p>;
 }

@@ -22,9 +22,9 @@ export interface NavigatorApi {
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 
 export function useNavigator(): NavigatorApi {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error("useNavigator needs a Navigator above it");
-  return navigator;
+  const api = useContext(NavigatorContext);
+  if (!api) throw new Error("useNavigator needs a Navigator above it");
+  return api;
 }
 
 interface Route {

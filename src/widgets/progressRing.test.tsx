@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeFacility, type FakePlayer } from "../testing/fakeFacility.ts";
+import { FakeFacility, type FakeClipPlayer } from "../testing/fakeFacility.ts";
 import { RingLoop, RingLoopContext, type FrameScheduler } from "./progressRing.tsx";
 import { AudioFacilityContext, SoundPlayer } from "./soundplayer.tsx";
 
@@ -37,10 +37,10 @@ describe("ring loop", () => {
     const frames = steppedFrames();
     const loop = new RingLoop(frames);
     const facility = new FakeFacility();
-    const [a, b] = [facility.createPlayer(), facility.createPlayer()];
+    const options = { prefix: "", respectSilence: false };
+    const [a, b] = [facility.createClipPlayer(options), facility.createClipPlayer(options)];
     const [arcA, arcB] = [document.createElement("i"), document.createElement("i")];
-    const clip = { buffer: {} as AudioBuffer, offset: 0 };
-    for (const player of [a, b]) player.start(player.reserve(), clip);
+    for (const player of [a, b]) void player.play("sounds/gong.mp3");
     b.clipSeconds = 4;
 
     const untrackA = loop.track(arcA, a);
@@ -78,7 +78,7 @@ describe("ring loop", () => {
         </RingLoopContext.Provider>
       </AudioFacilityContext.Provider>,
     );
-    const [laugh, gong] = facility.players as [FakePlayer, FakePlayer];
+    const [laugh, gong] = facility.clipPlayers as [FakeClipPlayer, FakeClipPlayer];
     expect(loop.running).toBe(false);
 
     fireEvent.click(screen.getByRole("button", { name: "Laugh" }));

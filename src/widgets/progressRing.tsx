@@ -1,5 +1,5 @@
 import { createContext, type Ref } from "preact";
-import type { AudioPlayer } from "../platform/audio/types.ts";
+import type { PlayheadSource } from "../platform/audio/types.ts";
 
 /** The browser's frame callbacks, injectable so tests can count and step frames. */
 export interface FrameScheduler {
@@ -19,7 +19,7 @@ const browserFrames: FrameScheduler = {
 const STEP = 500;
 
 interface Tracked {
-  readonly player: AudioPlayer;
+  readonly player: PlayheadSource;
   /** The last offset written, in steps, so a frame that changes nothing writes nothing. */
   drawn: number;
 }
@@ -36,7 +36,7 @@ export class RingLoop {
   constructor(private readonly frames: FrameScheduler = browserFrames) {}
 
   /** Draws `arc` from `player` until the returned function is called. */
-  track(arc: Element, player: AudioPlayer): () => void {
+  track(arc: Element, player: PlayheadSource): () => void {
     const tracked: Tracked = { player, drawn: -1 };
     this.rings.set(arc, tracked);
     // A fresh play starts full, whatever the previous play left on the arc.

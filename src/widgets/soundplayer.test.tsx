@@ -18,17 +18,20 @@ function machine() {
   const redraws = vi.fn();
   const state = new SoundPlayerState(facility, redraws);
   state.initPlayer();
-  const player = facility.players[0]!;
-  const loader = facility.loaders[0]!;
-  return { facility, state, player, loader, redraws };
+  const player = facility.clipPlayers[0]!;
+  return { facility, state, player, redraws };
 }
 
 describe("SoundPlayerState", () => {
-  it("owns one player and one loader bound to it, with the board's settings", () => {
-    const { facility, loader, player } = machine();
-    expect(facility.players).toHaveLength(1);
-    expect(loader.player).toBe(player);
-    expect(facility.loaderOptions).toEqual([{ prefix: "", respectSilence: false }]);
+  it("owns one player, with the board's settings, and plays its clip through it", async () => {
+    const { facility, player, state } = machine();
+    expect(facility.clipPlayers).toHaveLength(1);
+    expect(state.player).toBe(player);
+    expect(player.options).toEqual({ prefix: "", respectSilence: false });
+    state.tap("sounds/laugh.mp3");
+    await flush();
+    expect(player.requests).toEqual(["sounds/laugh.mp3"]);
+    expect(player.sounding).toBe("sounds/laugh.mp3");
   });
 
   it.each<[string, Step[], { playing: boolean; sounding: boolean; redraws: number }]>([
@@ -65,14 +68,14 @@ describe("SoundPlayerState", () => {
       { playing: true, sounding: true, redraws: 1 },
     ],
   ])("%s", async (_name, steps, want) => {
-    const { state, player, loader, redraws } = machine();
+    const { state, player, redraws } = machine();
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     for (const step of steps) {
       if (step === "tap") state.tap("sounds/laugh.mp3");
       if (step === "end") player.reportCompletion();
-      if (step === "fail next") loader.outcome = new Error("HTTP 404");
-      if (step === "load slowly") loader.outcome = "pending";
-      if (step === "finish loading") loader.finishLoading();
+      if (step === "fail next") player.outcome = new Error("HTTP 404");
+      if (step === "load slowly") player.outcome = "pending";
+      if (step === "finish loading") player.finishLoading();
       await flush();
     }
     expect(state.isPlaying).toBe(want.playing);
@@ -83,20 +86,20 @@ describe("SoundPlayerState", () => {
   });
 
   it("says which clip failed and why on the console", async () => {
-    const { state, loader } = machine();
+    const { state, player } = machine();
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    loader.outcome = new Error("assets/sounds/boo.mp3: HTTP 404");
+    player.outcome = new Error("assets/sounds/boo.mp3: HTTP 404");
     state.tap("sounds/boo.mp3");
     await flush();
-    expect(errors).toHaveBeenCalledWith("Could not play sounds/boo.mp3:", loader.outcome);
+    expect(errors).toHaveBeenCalledWith("Could not play sounds/boo.mp3:", player.outcome);
     errors.mockRestore();
   });
 
   it("does not let a superseded play's failure idle a newer play", async () => {
-    const { state, loader } = machine();
+    const { state, player } = machine();
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     let failFirst: (error: Error) => void = () => {};
-    loader.play = vi
+    player.play = vi
       .fn()
       .mockReturnValueOnce(new Promise<void>((_, reject) => (failFirst = reject)))
       .mockReturnValue(Promise.resolve());
@@ -116,8 +119,8 @@ describe("SoundPlayerState", () => {
       order.push(`redraw, isPlaying=${state.isPlaying}`),
     );
     state.initPlayer();
-    const loader = facility.loaders[0]!;
-    loader.play = () => {
+    const player = facility.clipPlayers[0]!;
+    player.play = () => {
       order.push(`play, isPlaying=${state.isPlaying}`);
       return Promise.resolve();
     };
@@ -162,13 +165,13 @@ describe("SoundPlayer tile", () => {
       </AudioFacilityContext.Provider>,
     );
     await flush();
-    expect(facility.players).toHaveLength(1);
+    expect(facility.clipPlayers).toHaveLength(1);
     expect(screen.getByRole("button", { name: "Laugh" }).getAttribute("aria-pressed")).toBe("true");
   });
 
   it("preloads its clip after the first paint", async () => {
     const { facility } = renderTile();
-    await vi.waitFor(() => expect(facility.loaders[0]?.preloads).toEqual(["sounds/laugh.mp3"]));
+    await vi.waitFor(() => expect(facility.clipPlayers[0]?.preloads).toEqual(["sounds/laugh.mp3"]));
   });
 });
 

@@ -1,10 +1,10 @@
 import { createContext } from "preact";
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { AssetLoader, AudioFacility, AudioPlayer } from "../platform/audio/types.ts";
+import type { AudioFacility, ClipPlayer } from "../platform/audio/types.ts";
 import type { Haptics } from "../platform/haptics.ts";
 import { Icon } from "./icon.tsx";
 import { ProgressRing, RingLoopContext } from "./progressRing.tsx";
-import { useTooltip } from "./tooltip.tsx";
+import { WithTooltip } from "./tooltip.tsx";
 
 /** A label shown under a tile and the clip it plays, relative to the asset folder. */
 export interface SoundEntry {
@@ -19,15 +19,14 @@ export const AudioFacilityContext = createContext<AudioFacility | null>(null);
 export const HapticsContext = createContext<Haptics>({ tick: () => {} });
 
 /**
- * The tile's living state: its own player and loader, and whether it shows itself as playing.
- * Kept apart from the component so the two-state machine can be driven without a DOM.
+ * The tile's living state: its own player, and whether it shows itself as playing. Kept apart
+ * from the component so the two-state machine can be driven without a DOM.
  */
 export class SoundPlayerState {
   isPlaying = false;
-  player!: AudioPlayer;
-  assetLoader!: AssetLoader;
-  /** Counts play requests, so the failure of a superseded play cannot idle a newer one. */
-  private plays = 0;
+  player!: ClipPlayer;
+  /** Counts taps, so the failure of a superseded play cannot idle a newer one. */
+  private taps = 0;
 
   constructor(
     private readonly facility: AudioFacility,
@@ -35,21 +34,17 @@ export class SoundPlayerState {
   ) {}
 
   initPlayer(): void {
-    this.player = this.facility.createPlayer();
-    this.assetLoader = this.facility.createLoader(this.player, {
-      prefix: "",
-      respectSilence: false,
-    });
+    this.player = this.facility.createClipPlayer({ prefix: "", respectSilence: false });
     this.player.onComplete(() => this.onComplete());
   }
 
   tap(assetPath: string): void {
     this.isPlaying = !this.isPlaying;
     this.redraw();
-    const play = ++this.plays;
+    const tap = ++this.taps;
     if (this.isPlaying) {
-      this.assetLoader.play(assetPath).catch((error: unknown) => {
-        this.onPlayFailed(play, assetPath, error);
+      this.player.play(assetPath).catch((error: unknown) => {
+        this.onPlayFailed(tap, assetPath, error);
       });
     } else {
       this.player.stop();
@@ -63,10 +58,10 @@ export class SoundPlayerState {
     this.redraw();
   }
 
-  private onPlayFailed(play: number, assetPath: string, error: unknown): void {
+  private onPlayFailed(tap: number, assetPath: string, error: unknown): void {
     console.error(`Could not play ${assetPath}:`, error);
     // A silent tile showing the stop symbol would report a failure as success.
-    if (play !== this.plays || !this.isPlaying) return;
+    if (tap !== this.taps || !this.isPlaying) return;
     this.isPlaying = false;
     this.redraw();
   }
@@ -86,7 +81,6 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
   const rings = useContext(RingLoopContext);
   const arc = useRef<SVGCircleElement>(null);
   const labelId = useId();
-  const tooltip = useTooltip("Play");
   const [ready, setReady] = useState(false);
 
   // Before paint, so a new play never shows the ring the last one left behind.
@@ -97,7 +91,7 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
 
   // Effects run after paint: decoding ahead of the first tap never delays the board's first frame.
   useEffect(() => {
-    state.assetLoader.preload(assetPath).then(
+    state.player.preload(assetPath).then(
       () => setReady(true),
       () => {
         // The tap retries the fetch and reports what went wrong; one report is enough.
@@ -108,25 +102,25 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
   return (
     // data-ready tells tests and the benchmark that the first tap will not wait for a decode.
     <div class="tile" data-ready={ready}>
-      <span class="tooltip-anchor">
-        <button
-          type="button"
-          class="disc"
-          title="Play"
-          aria-labelledby={labelId}
-          aria-pressed={state.isPlaying}
-          {...tooltip.handlers}
-          onClick={() => {
-            state.tap(assetPath);
-            // After the play request: the sound must not wait for the motor.
-            haptics.tick();
-          }}
-        >
-          <Icon name={state.isPlaying ? "stop" : "play_arrow"} />
-          <ProgressRing arcRef={arc} />
-        </button>
-        {tooltip.bubble}
-      </span>
+      <WithTooltip message="Play">
+        {(tooltip) => (
+          <button
+            type="button"
+            class="disc"
+            aria-labelledby={labelId}
+            aria-pressed={state.isPlaying}
+            {...tooltip}
+            onClick={() => {
+              state.tap(assetPath);
+              // After the play request: the sound must not wait for the motor.
+              haptics.tick();
+            }}
+          >
+            <Icon name={state.isPlaying ? "stop" : "play_arrow"} />
+            <ProgressRing arcRef={arc} />
+          </button>
+        )}
+      </WithTooltip>
       <span id={labelId} class="tile-label">
         {label}
       </span>

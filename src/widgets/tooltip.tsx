@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 
 /** How long a finger must rest on a control before its tooltip shows, as on Android. */
@@ -18,17 +18,25 @@ type PressHandlers = Pick<
   | "onContextMenu"
 >;
 
+/** What the control under a tooltip spreads onto itself: its title and the press handlers. */
+export type TooltipTarget = PressHandlers & { readonly title: string };
+
+export interface WithTooltipProps {
+  /** The tooltip's text: the bubble's, and the control's `title`. */
+  readonly message: string;
+  readonly placement?: "above" | "below";
+  /** Draws the control; it spreads `target` onto the element the finger rests on. */
+  readonly children: (target: TooltipTarget) => ComponentChildren;
+}
+
 /**
  * A Material tooltip for touch screens: a long press shows `message` in a bubble and is not a
  * press of the control, so a tile held to read its tooltip does not play. Mouse and keyboard
  * users get the same text from the control's `title`, which also describes it to assistive
- * technology; the bubble repeats it visually only.
+ * technology; the bubble repeats it visually only. Whether the bubble shows is this widget's own
+ * state, so showing and hiding it lays out nothing but the tooltip and its control.
  */
-export function useTooltip(
-  message: string,
-  placement: "above" | "below" = "below",
-): { handlers: PressHandlers; bubble: JSX.Element | null } {
-  // The bubble is drawn inside a `.tooltip-anchor` wrapped tightly around the control.
+export function WithTooltip({ message, placement = "below", children }: WithTooltipProps) {
   const [shown, setShown] = useState(false);
   const press = useRef<{ x: number; y: number; timer: number } | undefined>(undefined);
   const hide = useRef<number | undefined>(undefined);
@@ -47,7 +55,8 @@ export function useTooltip(
     press.current = undefined;
   };
 
-  const handlers: PressHandlers = {
+  const target: TooltipTarget = {
+    title: message,
     onPointerDown: (event) => {
       if (event.pointerType === "mouse") return;
       cancelPress();
@@ -83,10 +92,15 @@ export function useTooltip(
     onContextMenu: (event) => event.preventDefault(),
   };
 
-  const bubble = shown ? (
-    <span class={`tooltip tooltip-${placement}`} aria-hidden="true" data-tooltip="">
-      {message}
+  return (
+    // The bubble is placed against this wrapper, drawn tightly around the control.
+    <span class="tooltip-anchor">
+      {children(target)}
+      {shown && (
+        <span class={`tooltip tooltip-${placement}`} aria-hidden="true" data-tooltip="">
+          {message}
+        </span>
+      )}
     </span>
-  ) : null;
-  return { handlers, bubble };
+  );
 }

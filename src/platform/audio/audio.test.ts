@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeSource, fakeBuffer, fakeContext, type FakeContextControl } from "./fakes.ts";
+import { FakeNode, FakeSource, fakeBuffer, fakeContext, type FakeContextControl } from "./fakes.ts";
+import { webAudioFacility } from "./index.ts";
 import { RESUME_PATIENCE_MS, onSystemPause } from "./context.ts";
 import { WebAudioAssetLoader, firstAudibleFrame, type FetchAsset } from "./loader.ts";
 import { WebAudioPlayer } from "./player.ts";
@@ -186,6 +187,42 @@ describe("asset loader", () => {
     }
   });
 
+  it.each([
+    ["refuses", "reject", /resume refused/],
+    ["never answers", "hang", /did not start within 2000 ms/],
+  ] as const)(
+    "fails once, with nothing sounding late, when the context %s while the clip still loads",
+    async (_name, behaviour, message) => {
+      vi.useFakeTimers();
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on("unhandledRejection", onUnhandled);
+      try {
+        control.resumeBehaviour = behaviour;
+        let arrive: (response: Response) => void = () => {};
+        const { loader, player } = setup(() => new Promise((resolve) => (arrive = resolve)));
+        let settled = false;
+        const playing = loader.play("sounds/gong.mp3").finally(() => (settled = true));
+        const outcome = expect(playing).rejects.toThrow(message);
+        // The wake-up fails well before the clip arrives, and so does the play.
+        await vi.advanceTimersByTimeAsync(RESUME_PATIENCE_MS);
+        expect(settled).toBe(true);
+        arrive(mp3());
+        await outcome;
+        await vi.advanceTimersByTimeAsync(10);
+        expect(FakeSource.created).toHaveLength(0);
+        expect(player.sounding).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+      // Node reports an unhandled rejection only after the turn it was left in.
+      await flush();
+      await flush();
+      process.off("unhandledRejection", onUnhandled);
+      expect(unhandled).toEqual([]);
+    },
+  );
+
   it("keeps quiet about the failure of a play that a newer play replaced", async () => {
     let fail: (error: Error) => void = () => {};
     let calls = 0;
@@ -198,6 +235,43 @@ describe("asset loader", () => {
     await expect(first).resolves.toBeUndefined();
     await expect(second).rejects.toThrow("Failed to fetch");
     await flush();
+  });
+});
+
+describe("a tile's clip player", () => {
+  it("plays a clip by its path, reports its end, shows its playhead and stops", async () => {
+    vi.stubGlobal("GainNode", FakeNode);
+    vi.stubGlobal("WaveShaperNode", FakeNode);
+    const fetches: string[] = [];
+    vi.stubGlobal("fetch", (url: string) => {
+      fetches.push(url);
+      return Promise.resolve(mp3());
+    });
+    control.decode = () => Promise.resolve(fakeBuffer(new Array<number>(44_100).fill(0.5)));
+    const player = webAudioFacility(() => control.ctx).createClipPlayer({
+      prefix: "",
+      respectSilence: false,
+    });
+    const done = vi.fn();
+    player.onComplete(done);
+    expect(player.playhead()).toBeUndefined();
+
+    await player.play("sounds/gong.mp3");
+    expect(fetches).toEqual(["assets/sounds/gong.mp3"]);
+    const [first] = FakeSource.created;
+    expect(first?.connectedTo).toBeInstanceOf(FakeNode);
+    expect(player.playhead()).toEqual({ elapsed: 0, duration: 1 });
+    first?.fireEnded();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(player.playhead()).toBeUndefined();
+
+    await player.play("sounds/gong.mp3");
+    player.stop();
+    expect(FakeSource.created[1]?.stopped).toBe(true);
+    FakeSource.created[1]?.fireEnded();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(player.playhead()).toBeUndefined();
+    expect(fetches).toHaveLength(1);
   });
 });
 

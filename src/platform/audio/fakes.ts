@@ -43,6 +43,19 @@ export class FakeSource {
   }
 }
 
+/** A gain or shaper node of the output bus: it only passes its connections on. */
+export class FakeNode {
+  connectedTo: unknown;
+  constructor(
+    readonly ctx: unknown,
+    readonly options: unknown,
+  ) {}
+  connect<T>(target: T): T {
+    this.connectedTo = target;
+    return target;
+  }
+}
+
 export function fakeBuffer(samples: number[], sampleRate = 44_100): AudioBuffer {
   const data = Float32Array.from(samples);
   return {
@@ -75,7 +88,10 @@ export function fakeContext(): FakeContextControl {
   };
   const fake = {
     state: "suspended" as AudioContextState,
+    currentTime: 0,
     destination: { name: "destination" },
+    addEventListener: () => {},
+    removeEventListener: () => {},
     resume: () => {
       control.resumes++;
       if (control.resumeBehaviour === "reject") return Promise.reject(new Error("resume refused"));

@@ -36,11 +36,18 @@ export function webAudioFacility(
     },
   };
   return {
-    createPlayer: () => {
+    createClipPlayer: (options) => {
+      // Each tile gets a player and a loader bound to it alone; their tickets stay between them.
       const player = new WebAudioPlayer(output);
       players.push(player);
-      return player;
+      const loader = new WebAudioAssetLoader(output, player, options);
+      return {
+        play: (assetPath) => loader.play(assetPath),
+        preload: (assetPath) => loader.preload(assetPath),
+        stop: () => player.stop(),
+        onComplete: (listener) => player.onComplete(listener),
+        playhead: () => player.playhead(),
+      };
     },
-    createLoader: (player, options) => new WebAudioAssetLoader(output, player, options),
   };
 }

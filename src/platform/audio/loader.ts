@@ -1,5 +1,6 @@
 import { ensureRunning } from "./context.ts";
-import type { AssetLoader, AssetLoaderOptions, AudioPlayer, DecodedClip } from "./types.ts";
+import type { DecodedClip, TicketedPlayer } from "./player.ts";
+import type { ClipPlayerOptions } from "./types.ts";
 
 /** The folder the packed clips live in, relative to the page. */
 export const ASSET_FOLDER = "assets/";
@@ -15,17 +16,21 @@ export type FetchAsset = (url: string) => Promise<Response>;
  * Fetches, decodes and keeps the clips of one tile, and plays them through that tile's player
  * only. A failed fetch or decode is not kept, so the next tap tries again.
  */
-export class WebAudioAssetLoader implements AssetLoader {
+export class WebAudioAssetLoader {
   private readonly decoded = new Map<string, DecodedClip>();
   private readonly pending = new Map<string, Promise<DecodedClip>>();
 
   constructor(
     private readonly output: { readonly context: AudioContext },
-    private readonly player: AudioPlayer,
-    private readonly options: AssetLoaderOptions,
+    private readonly player: TicketedPlayer,
+    private readonly options: ClipPlayerOptions,
     private readonly fetchAsset: FetchAsset = (url) => fetch(url),
   ) {}
 
+  /**
+   * Plays `assetPath` through the bound player from its start. Resolves once the clip has
+   * started or the play was cancelled by a stop; rejects when the clip could not be played.
+   */
   async play(assetPath: string): Promise<void> {
     const ticket = this.player.reserve();
     // Start first, then resume, in the same turn as the tap: browsers only honour resume()
@@ -36,8 +41,13 @@ export class WebAudioAssetLoader implements AssetLoader {
     if (ready) this.player.start(ticket, ready);
     const waking = ensureRunning(this.output.context);
     try {
-      if (!ready) this.player.start(ticket, await this.load(assetPath));
-      await waking;
+      // The clip starts as soon as it is decoded, while the wake-up is awaited alongside: a
+      // refusal that comes while the clip still loads fails this play at once, as its one
+      // failure, instead of being left unhandled until the load is done.
+      const starting = ready
+        ? undefined
+        : this.load(assetPath).then((clip) => void this.player.start(ticket, clip));
+      await Promise.all([starting, waking]);
     } catch (error) {
       // A stop or a newer play took over while this one waited: its failure no longer matters.
       if (!this.player.isCurrent(ticket)) return;
@@ -46,6 +56,7 @@ export class WebAudioAssetLoader implements AssetLoader {
     }
   }
 
+  /** Fetches and decodes ahead of the first play. */
   async preload(assetPath: string): Promise<void> {
     await this.load(assetPath);
   }

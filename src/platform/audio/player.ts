@@ -1,4 +1,37 @@
-import type { AudioPlayer, DecodedClip, PlayTicket, Playhead } from "./types.ts";
+import type { Playhead, PlayheadSource } from "./types.ts";
+
+/** A handle on one play request; a later play or a stop makes earlier tickets stale. */
+export interface PlayTicket {
+  readonly id: number;
+}
+
+/** A decoded clip and where its first audible sample lies. */
+export interface DecodedClip {
+  readonly buffer: AudioBuffer;
+  /** Seconds of leading encoder padding to skip so sound begins on the first audible sample. */
+  readonly offset: number;
+}
+
+/**
+ * The player as its loader drives it: the ticket protocol that lets a stop, or a newer play,
+ * win over a play whose clip is still being fetched. It stays between the two; tiles never see it.
+ */
+export interface TicketedPlayer {
+  /**
+   * Claims the player for a new play. Whatever it was playing stops at once, without a
+   * completion report, and every earlier ticket becomes stale.
+   */
+  reserve(): PlayTicket;
+  /**
+   * Starts `clip` for `ticket`, now. Returns false (and plays nothing) when the ticket has gone
+   * stale in the meantime, so a stop that came while the clip was loading wins.
+   */
+  start(ticket: PlayTicket, clip: DecodedClip): boolean;
+  /** Whether `ticket` is still the player's current claim. */
+  isCurrent(ticket: PlayTicket): boolean;
+  /** Stops at once and makes every ticket stale; no completion report follows. */
+  stop(): void;
+}
 
 /**
  * Where a player's sources go. Read on every play rather than held, so the context and the bus
@@ -14,12 +47,12 @@ export interface AudioOutput {
  * stopped sources as well as for clips that ran out, so only the end of the source that is still
  * current counts as a completion.
  */
-export class WebAudioPlayer implements AudioPlayer {
+export class WebAudioPlayer implements TicketedPlayer, PlayheadSource {
   private claim = 0;
   private source: AudioBufferSourceNode | undefined;
-  /** The context time the current source started at, and how long it runs from its offset. */
+  /** The context time the current source started at, and how long it sounds from its offset. */
   private startedAt = 0;
-  private runs = 0;
+  private duration = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly output: AudioOutput) {}
@@ -47,7 +80,7 @@ export class WebAudioPlayer implements AudioPlayer {
     };
     this.source = source;
     this.startedAt = context.currentTime;
-    this.runs = Math.max(0, clip.buffer.duration - clip.offset);
+    this.duration = Math.max(0, clip.buffer.duration - clip.offset);
     // No look-ahead: "now" is the next render quantum, the soonest the output can sound.
     source.start(0, clip.offset);
     return true;
@@ -70,6 +103,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.reportEnd();
   }
 
+  /** Subscribes to natural ends and cut-offs of clips; returns the unsubscribe function. */
   onComplete(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -80,8 +114,8 @@ export class WebAudioPlayer implements AudioPlayer {
     // The context's clock, not wall time: it stands still while the context is suspended, so
     // the playhead never runs ahead of what was heard.
     const now = this.output.context.currentTime;
-    const elapsed = Math.min(Math.max(now - this.startedAt, 0), this.runs);
-    return { elapsed, duration: this.runs };
+    const elapsed = Math.min(Math.max(now - this.startedAt, 0), this.duration);
+    return { elapsed, duration: this.duration };
   }
 
   /** Whether a source of this player is started and has not ended or been stopped. */

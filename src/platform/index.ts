@@ -1,0 +1,36 @@
+import { platformAdsClient } from "./ads/index.ts";
+import { webAudioFacility } from "./audio/index.ts";
+import { platformHaptics } from "./haptics.ts";
+import { lockPortraitUp } from "./orientation.ts";
+import { onSystemBack } from "./systemBack.ts";
+import type { AdsClient } from "./ads/types.ts";
+import type { AudioFacility } from "./audio/types.ts";
+import type { Haptics } from "./haptics.ts";
+
+/**
+ * The platform's front door: the one module outside code may take more than types from. Each
+ * service chooses its native or web implementation in its own module; this only gathers them,
+ * so the app can be started, and the home screen rendered, with fakes for all of them.
+ */
+export interface PlatformServices {
+  readonly audio: AudioFacility;
+  readonly haptics: Haptics;
+  readonly ads: AdsClient;
+  /** Asks for portrait-up; settles either way, and a refusal must not keep the app from starting. */
+  readonly lockOrientation: () => Promise<void>;
+  /** Hands the system's back press to `handler` (true when it used it); returns the release. */
+  readonly onSystemBack: (handler: () => boolean) => () => void;
+}
+
+export function platformServices(): PlatformServices {
+  return {
+    audio: webAudioFacility(),
+    haptics: platformHaptics(),
+    ads: platformAdsClient(),
+    lockOrientation: lockPortraitUp,
+    onSystemBack,
+  };
+}
+
+/** The advertising settings' constants, which the app's banner is configured with. */
+export { AdSize } from "./ads/types.ts";

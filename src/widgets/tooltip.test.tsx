@@ -1,0 +1,94 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LONG_PRESS_MS, SHOW_AFTER_RELEASE_MS, WithTooltip } from "./tooltip.tsx";
+
+const bubble = () => document.querySelector("[data-tooltip]");
+
+/** A screen around one control with a tooltip; counts its own renders and the control's clicks. */
+function renderScreen() {
+  const seen = { screen: 0, control: 0, clicks: 0 };
+  function Screen() {
+    seen.screen++;
+    return (
+      <main>
+        <WithTooltip message="Copyright and stuff" placement="above">
+          {(tooltip) => {
+            seen.control++;
+            return (
+              <button
+                type="button"
+                aria-label={tooltip.title}
+                {...tooltip}
+                onClick={() => seen.clicks++}
+              >
+                i
+              </button>
+            );
+          }}
+        </WithTooltip>
+      </main>
+    );
+  }
+  render(<Screen />);
+  return { seen, button: screen.getByRole("button", { name: "Copyright and stuff" }) };
+}
+
+/** Moves the fake clock, letting the tooltip's timers and the renders they cause run. */
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+async function press(button: Element, ms: number, pointerType = "touch") {
+  fireEvent.pointerDown(button, { pointerType, clientX: 5, clientY: 5 });
+  await advance(ms);
+  fireEvent.pointerUp(button, { pointerType });
+  fireEvent.click(button);
+}
+
+describe("WithTooltip", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it("gives its control the text as its title, and no bubble until a long press", () => {
+    const { button } = renderScreen();
+    expect(button.getAttribute("title")).toBe("Copyright and stuff");
+    expect(bubble()).toBeNull();
+  });
+
+  it("shows the bubble on a long press instead of a click, then hides it", async () => {
+    const { button, seen } = renderScreen();
+    await press(button, LONG_PRESS_MS + 50);
+    expect(bubble()?.textContent).toBe("Copyright and stuff");
+    expect(bubble()?.className).toBe("tooltip tooltip-above");
+    expect(seen.clicks).toBe(0);
+
+    await advance(SHOW_AFTER_RELEASE_MS);
+    expect(bubble()).toBeNull();
+    // The next short tap is a click again.
+    await press(button, 50);
+    expect(seen.clicks).toBe(1);
+  });
+
+  it.each([
+    ["a short tap", "touch", 100],
+    ["a mouse held down", "mouse", LONG_PRESS_MS + 50],
+  ])("leaves %s a click, with no bubble", async (_name, pointerType, ms) => {
+    const { button, seen } = renderScreen();
+    await press(button, ms, pointerType);
+    expect(bubble()).toBeNull();
+    expect(seen.clicks).toBe(1);
+  });
+
+  it("lays out nothing but itself and its control when the bubble shows and hides", async () => {
+    const { button, seen } = renderScreen();
+    expect(seen).toMatchObject({ screen: 1, control: 1 });
+    await press(button, LONG_PRESS_MS + 50);
+    await advance(SHOW_AFTER_RELEASE_MS);
+    expect(seen).toMatchObject({ screen: 1, control: 3 });
+  });
+});
