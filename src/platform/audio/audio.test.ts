@@ -4,7 +4,6 @@ import { webAudioFacility } from "./index.ts";
 import { RESUME_PATIENCE_MS, onSystemPause } from "./context.ts";
 import { WebAudioAssetLoader, firstAudibleFrame, type FetchAsset } from "./loader.ts";
 import { WebAudioPlayer } from "./player.ts";
-import { webAudioFacility } from "./index.ts";
 
 const mp3 = () => new Response(new Uint8Array([0xff, 0xfb, 0x90]));
 const clip = (buffer = fakeBuffer([0.5])) => ({ buffer, offset: 0 });
@@ -273,6 +272,36 @@ describe("a tile's clip player", () => {
     expect(player.playhead()).toBeUndefined();
     expect(fetches).toHaveLength(1);
   });
+
+  it("makes the context and its output bus on first need, so a tap builds nothing but its source", async () => {
+    const built: string[] = [];
+    const counted = (name: string) =>
+      class extends FakeNode {
+        constructor(ctx: unknown, options: unknown) {
+          super(ctx, options);
+          built.push(name);
+        }
+      };
+    vi.stubGlobal("GainNode", counted("gain"));
+    vi.stubGlobal("WaveShaperNode", counted("shaper"));
+    vi.stubGlobal("fetch", () => Promise.resolve(mp3()));
+    const makeContext = vi.fn(() => control.ctx);
+    const player = webAudioFacility(makeContext).createClipPlayer({
+      prefix: "",
+      respectSilence: false,
+    });
+    expect(makeContext).not.toHaveBeenCalled();
+
+    await player.preload("sounds/gong.mp3");
+    expect(makeContext).toHaveBeenCalledTimes(1);
+    expect(built).toEqual(["gain", "shaper"]);
+
+    built.length = 0;
+    void player.play("sounds/gong.mp3");
+    expect(built).toEqual([]);
+    expect(FakeSource.created).toHaveLength(1);
+    expect(FakeSource.created[0]?.connectedTo).toBeInstanceOf(FakeNode);
+  });
 });
 
 describe("system pauses", () => {
@@ -315,39 +344,5 @@ describe("first audible frame", () => {
     const samples = new Array<number>(44_100).fill(0);
     samples[10_000] = 0.5; // 0.23 s in: a designed pause, not encoder padding
     expect(firstAudibleFrame(fakeBuffer(samples))).toBe(0);
-  });
-});
-
-describe("facility", () => {
-  it("makes the context and its output bus on first need, so a tap builds nothing but its source", async () => {
-    const built: string[] = [];
-    const node = (name: string) =>
-      class {
-        constructor() {
-          built.push(name);
-        }
-        connect<T>(target: T): T {
-          return target;
-        }
-      };
-    vi.stubGlobal("GainNode", node("gain"));
-    vi.stubGlobal("WaveShaperNode", node("shaper"));
-    vi.stubGlobal("fetch", () => Promise.resolve(mp3()));
-    const ctx = Object.assign(control.ctx, { addEventListener: () => {} });
-    const makeContext = vi.fn(() => ctx);
-    const facility = webAudioFacility(makeContext);
-    const player = facility.createPlayer();
-    const loader = facility.createLoader(player, { prefix: "", respectSilence: false });
-    expect(makeContext).not.toHaveBeenCalled();
-
-    await loader.preload("sounds/gong.mp3");
-    expect(makeContext).toHaveBeenCalledTimes(1);
-    expect(built).toEqual(["gain", "shaper"]);
-
-    built.length = 0;
-    void loader.play("sounds/gong.mp3");
-    expect(built).toEqual([]);
-    expect(FakeSource.created).toHaveLength(1);
-    expect(FakeSource.created[0]?.connectedTo).not.toBe(ctx.destination);
   });
 });
