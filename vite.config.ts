@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { prerenderBoard } from "./scripts/prerender.ts";
 import { backgroundColor, themeColor } from "./src/theme.ts";
 
 /**
@@ -62,6 +63,7 @@ export default defineConfig(({ mode }) => ({
   base: "./",
   plugins: [
     preact(),
+    prerenderBoard(),
     contentSecurityPolicyTag(),
     themeColorTag(),
     VitePWA({

@@ -26,6 +26,8 @@ declare global {
       seen: { directive: string; blocked: string }[];
       started: { count: number };
     };
+    /** The page's buttons as its HTML held them, before any script (prerender.spec.ts). */
+    __prerendered: Element[];
     /** The board the benchmark's reference players build, in board order. */
     __benchClips: readonly SoundEntry[];
   }
