@@ -3,6 +3,7 @@ import { clipOf, expectSymbol, labels, openBoard, tile, type Label } from "./sup
 import { expect, test } from "./support/fixtures.ts";
 import { suspendFromOutside, waitForOutput } from "./support/probe.ts";
 import { addSourceTracker, mismatches } from "./support/sources.ts";
+import { startStallingProxy, type StallingProxy } from "./support/stallingProxy.ts";
 
 /**
  * Switches for the platform's faults, flipped by the tests: a context whose resume() rejects or
@@ -59,6 +60,18 @@ async function pausedAfterPlaying(page: Page) {
 const victim: Label = "Epic Music";
 const victimClip = `**/assets/${clipOf[victim]}`;
 
+let proxy: StallingProxy | undefined;
+test.afterAll(() => proxy?.close());
+
+/** Sends the victim's request to a server that answers its headers and 20 kB, then nothing. */
+async function stallBodyAt20kB(page: Page) {
+  proxy ??= await startStallingProxy(test.info().project.use.baseURL!);
+  const path = `/assets/${clipOf[victim]}`;
+  proxy.stall(path, { body: 20_000 });
+  const stalling = proxy.origin + path;
+  await page.route(victimClip, (route) => route.continue({ url: stalling }));
+}
+
 /**
  * Holds the victim's clip back from the page's first request until the fault clears, so a tap
  * on it finds the clip still loading.
@@ -105,6 +118,27 @@ const faults: Fault[] = [
     ready: 15,
     route: (page) => page.route(victimClip, (route) => route.fulfill({ status: 404 })),
     message: /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: HTTP 404/,
+    victimPlays: false,
+    clear: (page) => page.unroute(victimClip),
+  },
+  {
+    name: "a clip whose answer never comes",
+    local: true,
+    ready: 15,
+    // Held, never answered: the tap gives up, and the next one after recovery asks afresh.
+    route: (page) => page.route(victimClip, () => {}),
+    message:
+      /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: not ready within 3000 ms \(no answer yet\); play given up/,
+    victimPlays: false,
+    clear: (page) => page.unroute(victimClip),
+  },
+  {
+    name: "a clip whose body stops at 20 kB",
+    local: true,
+    ready: 15,
+    route: stallBodyAt20kB,
+    message:
+      /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: not ready within 3000 ms \(20 kB of 201 kB received\); play given up/,
     victimPlays: false,
     clear: (page) => page.unroute(victimClip),
   },

@@ -11,7 +11,14 @@ import {
 import { expect, test } from "./support/fixtures.ts";
 import { phones } from "./support/phones.ts";
 import { isAudible } from "./support/probe.ts";
-import { addSourceTracker, mismatches, soundingCount, startedCount } from "./support/sources.ts";
+import {
+  addSourceTracker,
+  mismatches,
+  soundingCount,
+  startedCount,
+  startsOf,
+} from "./support/sources.ts";
+import { Fingers, centreOf } from "./support/touch.ts";
 import { createRng, type Rng } from "../tools/sounds/rng.ts";
 
 /**
@@ -45,6 +52,52 @@ function burst(page: Page, random: Rng, taps: number) {
   );
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Several fingers at once through real touch input: up to four idle tiles, pressed together or
+ * rolling in over 80 ms, each lifted 20-150 ms later in its own order; now and then the first
+ * finger rests into a long press instead. Each other finger's tap must start its clip once.
+ */
+async function fingerGesture(page: Page, fingers: Fingers, random: Rng) {
+  const idle = await page.evaluate(
+    (all) =>
+      all.filter((label) => window.__findTile(label)?.getAttribute("aria-pressed") === "false"),
+    labels,
+  );
+  for (let i = idle.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [idle[i], idle[j]] = [idle[j]!, idle[i]!];
+  }
+  const chosen = idle.slice(0, 1 + Math.floor(random() * 4));
+  const together = random() < 0.5;
+  const resting = chosen.length > 1 && random() < 0.25 ? chosen[0] : undefined;
+  const events: { at: number; run: () => Promise<void> }[] = [];
+  for (const [i, label] of chosen.entries()) {
+    const id = i + 1;
+    const point = await centreOf(page, label);
+    const down = together ? 0 : Math.floor(random() * 80);
+    const hold = label === resting ? 700 : 20 + Math.floor(random() * 130);
+    events.push({ at: down, run: () => fingers.press({ [id]: point }) });
+    events.push({ at: down + hold, run: () => fingers.lift(id) });
+  }
+  events.sort((a, b) => a.at - b.at);
+  const since = await page.evaluate(() => performance.now());
+  const t0 = Date.now();
+  for (const event of events) {
+    await sleep(t0 + event.at - Date.now());
+    await event.run();
+  }
+  await sleep(50);
+  const wrong = await mismatches(page);
+  for (const label of chosen) {
+    const starts = (await startsOf(page, clipOf[label])).filter((at) => at >= since).length;
+    const want = label === resting ? 0 : 1;
+    if (starts !== want) wrong.push(`${label}: ${starts} start(s) for ${want} tap(s)`);
+  }
+  return { taps: chosen.length - (resting ? 1 : 0), wrong };
+}
+
 test("a storm of taps never leaves a tile out of step with its sound", async ({ page }) => {
   test.setTimeout(240_000);
   const seed = Number(process.env.STORM_SEED ?? Math.floor(Math.random() * 2 ** 31));
@@ -57,12 +110,20 @@ test("a storm of taps never leaves a tile out of step with its sound", async ({ 
   await addSourceTracker(page);
   await openBoard(page);
   const sizes = [phones.tall, phones.small, phones.mid];
+  const fingers = await Fingers.on(page);
   let taps = 0;
   const started = Date.now();
 
   for (let phase = 0; phase < phases; phase++) {
-    const kind = pick(["burst", "burst", "burst", "human", "human", "dialog", "relayout"]);
-    if (kind === "burst") {
+    const kinds = ["burst", "burst", "burst", "human", "human", "fingers", "fingers", "dialog"];
+    const kind = pick([...kinds, "relayout"]);
+    if (kind === "fingers") {
+      for (let i = 0, n = 3 + Math.floor(random() * 6); i < n; i++) {
+        const result = await fingerGesture(page, fingers, random);
+        taps += result.taps;
+        expect(result.wrong, `seed ${seed}, phase ${phase}, after ${taps} taps`).toEqual([]);
+      }
+    } else if (kind === "burst") {
       const result = await burst(page, random, 60 + Math.floor(random() * 90));
       taps += result.sent;
       expect(result.wrong, `seed ${seed}, phase ${phase}, after ${taps} taps`).toEqual([]);
@@ -96,6 +157,7 @@ test("a storm of taps never leaves a tile out of step with its sound", async ({ 
       expect(await mismatches(page), `seed ${seed}, after a re-layout`).toEqual([]);
     }
   }
+  await fingers.detach();
   const stormSeconds = (Date.now() - started) / 1000;
   test.info().annotations.push({
     type: "storm size",

@@ -28,6 +28,10 @@ declare global {
     };
     /** The page's buttons as its HTML held them, before any script (prerender.spec.ts). */
     __prerendered: Element[];
+    /** Each change of a tile's pressed state, on the page's clock (network.spec.ts). */
+    __tileChanges: { label: string; pressed: boolean; at: number }[];
+    /** How often the portrait lock was asked for, and whether it answered (startup.spec.ts). */
+    __lock: { asked: number; answered: boolean };
     /** The board the benchmark's reference players build, in board order. */
     __benchClips: readonly SoundEntry[];
   }

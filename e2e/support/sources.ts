@@ -7,6 +7,8 @@ export interface Tracker {
   sounding(): string[];
   /** Sources started since the page opened. */
   started(): number;
+  /** Every source started so far: its clip's URL and the page's clock at start(). */
+  starts(): { url: string; at: number }[];
 }
 
 /**
@@ -17,6 +19,7 @@ export interface Tracker {
 function installSourceTracker(): void {
   const origin = new WeakMap<object, string>();
   const live = new Set<AudioBufferSourceNode>();
+  const starts: { url: string; at: number }[] = [];
   let started = 0;
 
   const nativeArrayBuffer = Response.prototype.arrayBuffer;
@@ -41,6 +44,7 @@ function installSourceTracker(): void {
   const nativeStart = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
     started++;
+    starts.push({ url: (this.buffer && origin.get(this.buffer)) ?? "?", at: performance.now() });
     live.add(this);
     this.addEventListener("ended", () => live.delete(this));
     return nativeStart.apply(this, args);
@@ -54,6 +58,7 @@ function installSourceTracker(): void {
   window.__sources = {
     sounding: () => [...live].map((source) => (source.buffer && origin.get(source.buffer)) ?? "?"),
     started: () => started,
+    starts: () => starts,
   };
 }
 
@@ -92,4 +97,16 @@ export function soundingCount(page: Page): Promise<number> {
 /** Sources started since the page opened. */
 export function startedCount(page: Page): Promise<number> {
   return page.evaluate(() => window.__sources.started());
+}
+
+/** When each source of `clip` started, on the page's clock. */
+export function startsOf(page: Page, clip: string): Promise<number[]> {
+  return page.evaluate(
+    (clip) =>
+      window.__sources
+        .starts()
+        .filter((start) => start.url.endsWith(`/assets/${clip}`))
+        .map((start) => start.at),
+    clip,
+  );
 }

@@ -66,6 +66,28 @@ describe("ring loop", () => {
     expect(frames.requests).toBe(requested);
   });
 
+  it("runs the loading arc until the clip first sounds, and not again at its end", () => {
+    const frames = steppedFrames();
+    const loop = new RingLoop(frames);
+    let head: { elapsed: number; duration: number } | undefined;
+    const arc = document.createElement("i");
+    const loading = () => arc.hasAttribute("data-loading");
+
+    loop.track(arc, { playhead: () => head });
+    expect(loading()).toBe(true);
+    frames.step();
+    expect(loading()).toBe(true);
+
+    head = { elapsed: 0.5, duration: 2 };
+    frames.step();
+    expect([loading(), played(arc)]).toEqual([false, 0.25]);
+
+    // Ended, its tile not told yet: the arc stays as it was, not loading.
+    head = undefined;
+    frames.step();
+    expect([loading(), played(arc)]).toEqual([false, 0.25]);
+  });
+
   it("stops when the last playing tile goes idle, by its end or by a stop tap", async () => {
     const frames = steppedFrames();
     const loop = new RingLoop(frames);

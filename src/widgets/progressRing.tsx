@@ -22,6 +22,8 @@ interface Tracked {
   readonly player: PlayheadSource;
   /** The last offset written, in steps, so a frame that changes nothing writes nothing. */
   drawn: number;
+  /** Whether this play has sounded yet; until then its clip is still on its way. */
+  sounded: boolean;
 }
 
 /**
@@ -37,7 +39,7 @@ export class RingLoop {
 
   /** Draws `arc` from `player` until the returned function is called. */
   track(arc: Element, player: PlayheadSource): () => void {
-    const tracked: Tracked = { player, drawn: -1 };
+    const tracked: Tracked = { player, drawn: -1, sounded: false };
     this.rings.set(arc, tracked);
     // A fresh play starts full, whatever the previous play left on the arc.
     write(arc, tracked, 0);
@@ -73,9 +75,17 @@ export class RingLoop {
 
 function draw(arc: Element, tracked: Tracked): void {
   const head = tracked.player.playhead();
-  // Nothing sounds yet (the clip still loads) or any more (its end is about to idle the tile):
-  // keep what is drawn rather than flash the ring full.
-  if (!head || !(head.duration > 0)) return;
+  if (!head || !(head.duration > 0)) {
+    // Nothing has sounded yet: the clip still loads, and the ring says so (an arc that runs
+    // round, drawn by CSS) under the stop symbol the tap already shows. Nothing sounds any more:
+    // its end is about to idle the tile; keep what is drawn rather than flash the ring.
+    if (!tracked.sounded) loading(arc, true);
+    return;
+  }
+  if (!tracked.sounded) {
+    tracked.sounded = true;
+    loading(arc, false);
+  }
   const played = Math.min(Math.max(head.elapsed / head.duration, 0), 1);
   write(arc, tracked, Math.round(played * STEP));
 }
@@ -86,6 +96,10 @@ function write(arc: Element, tracked: Tracked, steps: number): void {
   // The arc's path length is 1 and its dash 1 long: the offset is the played fraction, and
   // what is left of the ring is what is left of the clip.
   arc.setAttribute("stroke-dashoffset", String(steps / STEP));
+}
+
+function loading(arc: Element, on: boolean): void {
+  if (arc.hasAttribute("data-loading") !== on) arc.toggleAttribute("data-loading", on);
 }
 
 /** The board's loop; tests hand tiles their own through the context. */

@@ -102,7 +102,14 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
   return (
     // data-ready tells tests and the benchmark that the first tap will not wait for a decode.
     <div class="tile" data-ready={ready}>
-      <WithTooltip message="Play">
+      <WithTooltip
+        message="Play"
+        onTap={() => {
+          state.tap(assetPath);
+          // After the play request: the sound must not wait for the motor.
+          haptics.tick();
+        }}
+      >
         {(tooltip) => (
           <button
             type="button"
@@ -110,11 +117,6 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
             aria-labelledby={labelId}
             aria-pressed={state.isPlaying}
             {...tooltip}
-            onClick={() => {
-              state.tap(assetPath);
-              // After the play request: the sound must not wait for the motor.
-              haptics.tick();
-            }}
           >
             <Icon name={state.isPlaying ? "stop" : "play_arrow"} />
             <ProgressRing arcRef={arc} />

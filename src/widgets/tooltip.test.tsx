@@ -91,4 +91,29 @@ describe("WithTooltip", () => {
     await advance(SHOW_AFTER_RELEASE_MS);
     expect(seen).toMatchObject({ screen: 1, control: 3 });
   });
+
+  it("with an action, runs it on each finger's lift, once, and on a click with no press before", async () => {
+    let taps = 0;
+    render(
+      <WithTooltip message="Play" onTap={() => taps++}>
+        {(tooltip) => (
+          <button type="button" aria-label="Laugh" {...tooltip}>
+            play
+          </button>
+        )}
+      </WithTooltip>,
+    );
+    const button = screen.getByRole("button", { name: "Laugh" });
+    // Two fingers: no click comes from the browser, and each lift is a tap of its own.
+    fireEvent.pointerDown(button, { pointerId: 1, pointerType: "touch" });
+    fireEvent.pointerDown(button, { pointerId: 2, pointerType: "touch" });
+    fireEvent.pointerUp(button, { pointerId: 1, pointerType: "touch" });
+    fireEvent.pointerUp(button, { pointerId: 2, pointerType: "touch" });
+    expect(taps).toBe(2);
+    // A lone finger: its tap, and then the click that follows it, which must not tap again.
+    await press(button, 50);
+    expect(taps).toBe(3);
+    fireEvent.click(button, { detail: 0 }); // the keyboard's, or assistive technology's
+    expect(taps).toBe(4);
+  });
 });

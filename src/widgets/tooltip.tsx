@@ -1,12 +1,11 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { TapRecognizer } from "./taps.ts";
 
-/** How long a finger must rest on a control before its tooltip shows, as on Android. */
-export const LONG_PRESS_MS = 500;
+export { LONG_PRESS_MS } from "./taps.ts";
+
 /** How long the tooltip stays once the finger has lifted. */
 export const SHOW_AFTER_RELEASE_MS = 1_500;
-/** A finger that wanders this far is scrolling, not pressing. */
-const SLOP_PX = 10;
 
 type PressHandlers = Pick<
   JSX.HTMLAttributes<HTMLButtonElement>,
@@ -25,6 +24,12 @@ export interface WithTooltipProps {
   /** The tooltip's text: the bubble's, and the control's `title`. */
   readonly message: string;
   readonly placement?: "above" | "below";
+  /**
+   * The control's action, run on each finger's own tap (see taps.ts) and on the clicks of the
+   * mouse, the keyboard and assistive technology. Without it the control keeps its own click,
+   * which only a long press swallows.
+   */
+  readonly onTap?: () => void;
   /** Draws the control; it spreads `target` onto the element the finger rests on. */
   readonly children: (target: TooltipTarget) => ComponentChildren;
 }
@@ -36,54 +41,45 @@ export interface WithTooltipProps {
  * technology; the bubble repeats it visually only. Whether the bubble shows is this widget's own
  * state, so showing and hiding it lays out nothing but the tooltip and its control.
  */
-export function WithTooltip({ message, placement = "below", children }: WithTooltipProps) {
+export function WithTooltip({ message, placement = "below", onTap, children }: WithTooltipProps) {
   const [shown, setShown] = useState(false);
-  const press = useRef<{ x: number; y: number; timer: number } | undefined>(undefined);
   const hide = useRef<number | undefined>(undefined);
-  const swallowClick = useRef(false);
+  // The latest action, so a recognizer made once always runs the current one.
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const [taps] = useState(
+    () =>
+      new TapRecognizer({
+        onTap: onTap && (() => tap.current?.()),
+        onLongPress: () => {
+          clearTimeout(hide.current);
+          setShown(true);
+        },
+        onLongPressEnd: () => {
+          hide.current = window.setTimeout(() => setShown(false), SHOW_AFTER_RELEASE_MS);
+        },
+      }),
+  );
 
   useEffect(
     () => () => {
-      if (press.current) clearTimeout(press.current.timer);
+      taps.dispose();
       clearTimeout(hide.current);
     },
-    [],
+    [taps],
   );
-
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = undefined;
-  };
 
   const target: TooltipTarget = {
     title: message,
-    onPointerDown: (event) => {
-      if (event.pointerType === "mouse") return;
-      cancelPress();
-      swallowClick.current = false;
-      const timer = window.setTimeout(() => {
-        press.current = undefined;
-        swallowClick.current = true;
-        clearTimeout(hide.current);
-        setShown(true);
-      }, LONG_PRESS_MS);
-      press.current = { x: event.clientX, y: event.clientY, timer };
-    },
-    onPointerMove: (event) => {
-      const start = press.current;
-      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > SLOP_PX) {
-        cancelPress();
-      }
-    },
-    onPointerUp: () => {
-      cancelPress();
-      if (!swallowClick.current) return;
-      hide.current = window.setTimeout(() => setShown(false), SHOW_AFTER_RELEASE_MS);
-    },
-    onPointerCancel: cancelPress,
+    onPointerDown: (event) => taps.down(event),
+    onPointerMove: (event) => taps.move(event),
+    onPointerUp: (event) => taps.up(event),
+    onPointerCancel: (event) => taps.cancel(event),
     onClickCapture: (event) => {
-      if (!swallowClick.current) return;
-      swallowClick.current = false;
+      if (taps.click(event.timeStamp)) {
+        tap.current?.();
+        return;
+      }
       // Capture runs before the control's own click listener, even on the control itself.
       event.preventDefault();
       event.stopImmediatePropagation();

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeNode, FakeSource, fakeBuffer, fakeContext, type FakeContextControl } from "./fakes.ts";
+import {
+  FakeNode,
+  FakeSource,
+  fakeBuffer,
+  fakeContext,
+  heldServer,
+  type FakeContextControl,
+} from "./fakes.ts";
 import { webAudioFacility } from "./index.ts";
 import { RESUME_PATIENCE_MS, onSystemPause } from "./context.ts";
-import { WebAudioAssetLoader, firstAudibleFrame, type FetchAsset } from "./loader.ts";
+import { ClipFetchQueue } from "./fetchQueue.ts";
+import { PLAY_PATIENCE_MS, WebAudioAssetLoader, firstAudibleFrame } from "./loader.ts";
 import { WebAudioPlayer } from "./player.ts";
 
 const mp3 = () => new Response(new Uint8Array([0xff, 0xfb, 0x90]));
@@ -82,6 +90,8 @@ describe("player", () => {
   });
 });
 
+type FetchAsset = (url: string) => Promise<Response>;
+
 describe("asset loader", () => {
   function setup(fetchAsset: FetchAsset = () => Promise.resolve(mp3())) {
     const player = new WebAudioPlayer(outputOf(control.ctx));
@@ -90,10 +100,14 @@ describe("asset loader", () => {
       { context: control.ctx },
       player,
       { prefix: "", respectSilence: false },
-      (url) => {
-        fetches.push(url);
-        return fetchAsset(url);
-      },
+      new ClipFetchQueue(
+        (url) => {
+          fetches.push(url);
+          return fetchAsset(url);
+        },
+        undefined,
+        () => Date.now(),
+      ),
     );
     return { player, loader, fetches };
   }
@@ -111,14 +125,16 @@ describe("asset loader", () => {
     expect(fetches).toHaveLength(1);
   });
 
-  it("resumes a context that is not running, in the tap", () => {
+  it("resumes a context that is not running, in the tap", async () => {
+    const plays: Promise<void>[] = [];
     for (const state of ["suspended", "interrupted"] as AudioContextState[]) {
       control.setState(state);
       const { loader } = setup();
-      void loader.play("sounds/gong.mp3");
+      plays.push(loader.play("sounds/gong.mp3"));
       expect(control.ctx.state).toBe("running");
     }
     expect(control.resumes).toBe(2);
+    await Promise.all(plays);
   });
 
   it("starts a decoded clip before it wakes the context, so it sounds from the first frame", async () => {
@@ -234,6 +250,89 @@ describe("asset loader", () => {
     await expect(first).resolves.toBeUndefined();
     await expect(second).rejects.toThrow("Failed to fetch");
     await flush();
+  });
+});
+
+describe("a tap on a clip still on its way", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    control.setState("running");
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function setup(preloadsAtOnce = 4) {
+    const server = heldServer();
+    const queue = new ClipFetchQueue(
+      server.fetch,
+      { stallMs: 10_000, limitMs: 60_000, preloadsAtOnce },
+      () => Date.now(),
+    );
+    const loader = (player = new WebAudioPlayer(outputOf(control.ctx))) => ({
+      player,
+      loader: new WebAudioAssetLoader(
+        { context: control.ctx },
+        player,
+        { prefix: "", respectSilence: false },
+        queue,
+      ),
+    });
+    const asked = () => server.held.map((request) => request.url);
+    const deliver = (index: number) => {
+      const body = server.held[index]!.answer(200, 3);
+      body.send(3);
+      body.end();
+    };
+    return { server, loader, asked, deliver };
+  }
+
+  it("is given up after the patience, never starts late, and the next tap plays it once arrived", async () => {
+    const { loader, deliver } = setup();
+    const { loader: gong, player } = loader();
+    const playing = gong.play("sounds/gong.mp3").catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(PLAY_PATIENCE_MS - 1);
+    expect(FakeSource.created).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await playing).toBe(
+      `assets/sounds/gong.mp3: not ready within ${PLAY_PATIENCE_MS} ms (no answer yet); play given up`,
+    );
+
+    // The load goes on: what arrives now is kept, and starts nothing by itself.
+    deliver(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSource.created).toHaveLength(0);
+    expect(player.sounding).toBe(false);
+    void gong.play("sounds/gong.mp3");
+    expect(FakeSource.created).toHaveLength(1);
+  });
+
+  it("moves its clip to the front, ahead of the preloads that wait", () => {
+    const { loader, asked } = setup(1);
+    for (const clip of ["rimshot", "laugh", "crickets"])
+      void loader().loader.preload(`sounds/${clip}.mp3`);
+    expect(asked()).toEqual(["assets/sounds/rimshot.mp3"]);
+    const { loader: boo } = loader();
+    void boo.preload("sounds/boo.mp3");
+    void boo.play("sounds/boo.mp3").catch(() => {});
+    expect(asked()).toEqual(["assets/sounds/rimshot.mp3", "assets/sounds/boo.mp3"]);
+  });
+
+  it("asks afresh when its clip's request has been silent as long as a tap may wait", async () => {
+    const { loader, server, asked, deliver } = setup();
+    const { loader: boo, player } = loader();
+    void boo.preload("sounds/boo.mp3").catch(() => {});
+    await vi.advanceTimersByTimeAsync(PLAY_PATIENCE_MS - 1);
+    // Not yet silent for that long: the tap waits on the request already out.
+    void boo.play("sounds/boo.mp3").catch(() => {});
+    expect(asked()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(PLAY_PATIENCE_MS);
+    expect(player.sounding).toBe(false);
+
+    const playing = boo.play("sounds/boo.mp3");
+    expect(server.held[0]?.signal.aborted).toBe(true);
+    expect(asked()).toEqual(["assets/sounds/boo.mp3", "assets/sounds/boo.mp3"]);
+    deliver(1);
+    await playing;
+    expect(player.sounding).toBe(true);
   });
 });
 

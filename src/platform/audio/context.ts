@@ -4,6 +4,8 @@
  * suspended), and only resumed in a tap.
  */
 
+import { within } from "../deadline.ts";
+
 interface AudioSession {
   type: string;
 }
@@ -42,20 +44,8 @@ export function ensureRunning(
   patienceMs = RESUME_PATIENCE_MS,
 ): Promise<void> {
   if (ctx.state === "running") return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new Error(`the audio output did not start within ${patienceMs} ms (${ctx.state})`));
-    }, patienceMs);
-    ctx.resume().then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  return within(ctx.resume(), patienceMs, () => {
+    return new Error(`the audio output did not start within ${patienceMs} ms (${ctx.state})`);
   });
 }
 

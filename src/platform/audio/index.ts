@@ -1,4 +1,5 @@
 import { onSystemPause, sharedAudioContext } from "./context.ts";
+import { ClipFetchQueue } from "./fetchQueue.ts";
 import { WebAudioAssetLoader } from "./loader.ts";
 import { createOutputBus } from "./output.ts";
 import { WebAudioPlayer } from "./player.ts";
@@ -16,6 +17,8 @@ export function webAudioFacility(
   makeContext: () => AudioContext = sharedAudioContext,
 ): AudioFacility {
   const players: WebAudioPlayer[] = [];
+  // One queue for every tile: the browser's connections to the host are shared too.
+  const requests = new ClipFetchQueue();
   let made: { context: AudioContext; destination: AudioNode } | undefined;
   // The bus is made with the context, not on the first play: its curve is computed in script,
   // which on a slow phone would otherwise land in the first tap.
@@ -40,7 +43,7 @@ export function webAudioFacility(
       // Each tile gets a player and a loader bound to it alone; their tickets stay between them.
       const player = new WebAudioPlayer(output);
       players.push(player);
-      const loader = new WebAudioAssetLoader(output, player, options);
+      const loader = new WebAudioAssetLoader(output, player, options, requests);
       return {
         play: (assetPath) => loader.play(assetPath),
         preload: (assetPath) => loader.preload(assetPath),

@@ -1,4 +1,6 @@
+import { within } from "../deadline.ts";
 import { ensureRunning } from "./context.ts";
+import { ClipFetchQueue, type ClipRequest, type ClipRequests } from "./fetchQueue.ts";
 import type { DecodedClip, TicketedPlayer } from "./player.ts";
 import type { ClipPlayerOptions } from "./types.ts";
 
@@ -10,7 +12,21 @@ const AUDIBLE = 1e-3;
 /** Encoder padding is a few dozen milliseconds at most; never skip into real content. */
 const MAX_PADDING_SECONDS = 0.1;
 
-export type FetchAsset = (url: string) => Promise<Response>;
+/**
+ * How long a tap waits for a clip that is not decoded yet before the play is given up. A phone
+ * on a fair 3G link has even the largest clip (220 kB) within two seconds of the tap (half a
+ * second to the first byte, a second and a bit for the body, tens of ms to decode); a sound
+ * that comes much later than three seconds no longer reads as the answer to its tap, and would
+ * start under a finger that has moved on. The tile shows that it loads meanwhile; the load goes
+ * on after a give-up, so a later tap plays the clip once it has arrived.
+ */
+export const PLAY_PATIENCE_MS = 3_000;
+
+interface Loading {
+  readonly request: ClipRequest;
+  readonly clip: Promise<DecodedClip>;
+  decoding: boolean;
+}
 
 /**
  * Fetches, decodes and keeps the clips of one tile, and plays them through that tile's player
@@ -18,13 +34,13 @@ export type FetchAsset = (url: string) => Promise<Response>;
  */
 export class WebAudioAssetLoader {
   private readonly decoded = new Map<string, DecodedClip>();
-  private readonly pending = new Map<string, Promise<DecodedClip>>();
+  private readonly pending = new Map<string, Loading>();
 
   constructor(
     private readonly output: { readonly context: AudioContext },
     private readonly player: TicketedPlayer,
     private readonly options: ClipPlayerOptions,
-    private readonly fetchAsset: FetchAsset = (url) => fetch(url),
+    private readonly requests: ClipRequests = new ClipFetchQueue(),
   ) {}
 
   /**
@@ -46,7 +62,7 @@ export class WebAudioAssetLoader {
       // failure, instead of being left unhandled until the load is done.
       const starting = ready
         ? undefined
-        : this.load(assetPath).then((clip) => void this.player.start(ticket, clip));
+        : this.loadForTap(assetPath).then((clip) => void this.player.start(ticket, clip));
       await Promise.all([starting, waking]);
     } catch (error) {
       // A stop or a newer play took over while this one waited: its failure no longer matters.
@@ -58,34 +74,69 @@ export class WebAudioAssetLoader {
 
   /** Fetches and decodes ahead of the first play. */
   async preload(assetPath: string): Promise<void> {
-    await this.load(assetPath);
+    await this.load(assetPath, false).clip;
   }
 
-  private load(assetPath: string): Promise<DecodedClip> {
-    let clip = this.pending.get(assetPath);
-    if (!clip) {
-      clip = this.fetchAndDecode(assetPath);
-      this.pending.set(assetPath, clip);
-      clip.then(
-        (done) => this.decoded.set(assetPath, done),
-        () => this.pending.delete(assetPath),
+  /** The tapped clip goes first, and the tap waits for it only so long. */
+  private loadForTap(assetPath: string): Promise<DecodedClip> {
+    const loading = this.load(assetPath, true);
+    return within(loading.clip, PLAY_PATIENCE_MS, () => {
+      const stage = loading.decoding ? "still decoding" : loading.request.progress();
+      return new Error(
+        `${this.urlOf(assetPath)}: not ready within ${PLAY_PATIENCE_MS} ms (${stage}); play given up`,
       );
-    }
-    return clip;
+    });
   }
 
-  private async fetchAndDecode(assetPath: string): Promise<DecodedClip> {
-    const url = ASSET_FOLDER + this.options.prefix + assetPath;
-    const response = await this.fetchAsset(url);
-    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-    const bytes = await response.arrayBuffer();
-    let buffer: AudioBuffer;
-    try {
-      buffer = await this.output.context.decodeAudioData(bytes);
-    } catch (error) {
-      throw new Error(`${url}: not playable audio`, { cause: error });
+  private load(assetPath: string, urgent: boolean): Loading {
+    let loading = this.pending.get(assetPath);
+    const silent = loading?.request.silentFor() ?? 0;
+    if (loading && urgent && silent >= PLAY_PATIENCE_MS) {
+      // Quiet for as long as a tap may wait: a tap should not wait on it again, and over
+      // HTTP/1.1 it holds one of the host's few connections. Ask afresh.
+      loading.request.abandon(
+        new Error(`${this.urlOf(assetPath)}: abandoned after ${Math.round(silent)} ms of silence`),
+      );
+      loading = undefined;
     }
-    return { buffer, offset: firstAudibleFrame(buffer) / buffer.sampleRate };
+    if (!loading) {
+      loading = this.fetchAndDecode(assetPath, urgent);
+      this.pending.set(assetPath, loading);
+      const started = loading;
+      started.clip.then(
+        (done) => this.decoded.set(assetPath, done),
+        () => {
+          if (this.pending.get(assetPath) === started) this.pending.delete(assetPath);
+        },
+      );
+    } else if (urgent) {
+      loading.request.hurry();
+    }
+    return loading;
+  }
+
+  private fetchAndDecode(assetPath: string, urgent: boolean): Loading {
+    const url = this.urlOf(assetPath);
+    const request = this.requests.request(url, urgent);
+    const loading: Loading = {
+      request,
+      decoding: false,
+      clip: request.bytes.then(async (bytes) => {
+        loading.decoding = true;
+        let buffer: AudioBuffer;
+        try {
+          buffer = await this.output.context.decodeAudioData(bytes);
+        } catch (error) {
+          throw new Error(`${url}: not playable audio`, { cause: error });
+        }
+        return { buffer, offset: firstAudibleFrame(buffer) / buffer.sampleRate };
+      }),
+    };
+    return loading;
+  }
+
+  private urlOf(assetPath: string): string {
+    return ASSET_FOLDER + this.options.prefix + assetPath;
   }
 }
 

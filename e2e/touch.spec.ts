@@ -1,0 +1,206 @@
+import type { Page } from "@playwright/test";
+import { boardGrid, clipOf, labels, openBoard, tile, type Label } from "./support/board.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { phones } from "./support/phones.ts";
+import { waitForOutput } from "./support/probe.ts";
+import { addSourceTracker, mismatches, startsOf } from "./support/sources.ts";
+import { Fingers, centreOf } from "./support/touch.ts";
+
+/** The tiles that show the stop symbol, in board order. */
+const playingTiles = (page: Page) =>
+  page.evaluate(
+    (all) =>
+      all.filter((label) => window.__findTile(label)?.getAttribute("aria-pressed") === "true"),
+    labels,
+  );
+
+const startsPerTile = async (page: Page, tiles: readonly Label[]) => {
+  const counts: Partial<Record<Label, number>> = {};
+  for (const label of tiles) counts[label] = (await startsOf(page, clipOf[label])).length;
+  return counts;
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Case {
+  name: string;
+  /** Which tiles the fingers touch; their centres are looked up before the fingers move. */
+  tiles: readonly Label[];
+  play: (fingers: Fingers, at: Record<string, { x: number; y: number }>) => Promise<void>;
+  /** The tiles playing afterwards, in board order. */
+  playing: readonly Label[];
+  /** How many times each touched tile's clip started. */
+  starts: Partial<Record<Label, number>>;
+}
+
+const cases: Case[] = [
+  {
+    name: "a chord of two in one frame",
+    tiles: ["Laugh", "Gong"],
+    play: async (fingers, at) => {
+      await fingers.press({ 1: at.Laugh!, 2: at.Gong! });
+      await fingers.lift(1, 2);
+    },
+    playing: ["Laugh", "Gong"],
+    starts: { Laugh: 1, Gong: 1 },
+  },
+  {
+    name: "a chord of three in one frame",
+    tiles: ["Rimshot", "Boing", "Sad Music"],
+    play: async (fingers, at) => {
+      await fingers.press({ 1: at.Rimshot!, 2: at.Boing!, 3: at["Sad Music"]! });
+      await fingers.lift(1, 2, 3);
+    },
+    playing: ["Rimshot", "Boing", "Sad Music"],
+    starts: { Rimshot: 1, Boing: 1, "Sad Music": 1 },
+  },
+  {
+    name: "a rolling overlap: each finger lands before the one before it lifts",
+    tiles: ["Crickets", "Applause", "Epic Music"],
+    play: async (fingers, at) => {
+      await fingers.press({ 1: at.Crickets! });
+      await sleep(30);
+      await fingers.press({ 2: at.Applause! });
+      await sleep(30);
+      await fingers.lift(1);
+      await fingers.press({ 3: at["Epic Music"]! });
+      await sleep(30);
+      await fingers.lift(2);
+      await sleep(30);
+      await fingers.lift(3);
+    },
+    playing: ["Crickets", "Applause", "Epic Music"],
+    starts: { Crickets: 1, Applause: 1, "Epic Music": 1 },
+  },
+  {
+    name: "a thumb resting on the board between the tiles while another finger taps",
+    tiles: ["Crickets", "Boo", "Drumroll", "Playful Music"],
+    play: async (fingers, at) => {
+      // In the gap between the discs of "Crickets" and "Boo": part of the board, not a button.
+      await fingers.press({ 9: { x: (at.Crickets!.x + at.Boo!.x) / 2, y: at.Boo!.y } });
+      for (const label of ["Drumroll", "Playful Music", "Drumroll"] as const) {
+        await fingers.tap(1, at[label]!);
+        await sleep(60);
+      }
+      await fingers.lift(9);
+    },
+    playing: ["Playful Music"],
+    starts: { Crickets: 0, Boo: 0, Drumroll: 1, "Playful Music": 1 },
+  },
+  {
+    name: "a finger resting on a tile (its tooltip, no play) while others tap",
+    tiles: ["Explosion", "Buzzer", "Lose"],
+    play: async (fingers, at) => {
+      await fingers.press({ 9: at.Explosion! });
+      await sleep(150);
+      await fingers.tap(1, at.Buzzer!);
+      await sleep(600);
+      await fingers.tap(2, at.Lose!);
+      await fingers.lift(9);
+    },
+    playing: ["Buzzer", "Lose"],
+    starts: { Explosion: 0, Buzzer: 1, Lose: 1 },
+  },
+  {
+    name: "two thumbs alternating every 40 ms, each press overlapping the next",
+    tiles: ["Dun Dun Dun", "Plane Crash"],
+    play: async (fingers, at) => {
+      // Thumb 1 on "Dun Dun Dun", thumb 2 on "Plane Crash": 21 taps each, down for 60 ms.
+      const t0 = Date.now();
+      const events: { at: number; run: () => Promise<void> }[] = [];
+      for (let i = 0; i < 42; i++) {
+        const thumb = (i % 2) + 1;
+        const point = thumb === 1 ? at["Dun Dun Dun"]! : at["Plane Crash"]!;
+        events.push({ at: i * 40, run: () => fingers.press({ [thumb]: point }) });
+        events.push({ at: i * 40 + 60, run: () => fingers.lift(thumb) });
+      }
+      events.sort((a, b) => a.at - b.at);
+      for (const event of events) {
+        await sleep(t0 + event.at - Date.now());
+        await event.run();
+      }
+    },
+    // An odd number of taps each: both end up playing, having started 11 times.
+    playing: ["Plane Crash", "Dun Dun Dun"],
+    starts: { "Dun Dun Dun": 11, "Plane Crash": 11 },
+  },
+];
+
+test.describe("several fingers at once", () => {
+  for (const { name, tiles, play, playing, starts } of cases) {
+    test(`${name}: every finger's tap counts, once`, async ({ page }) => {
+      // From a fresh start: the touches themselves must wake the audio output.
+      await addSourceTracker(page);
+      await openBoard(page);
+      const fingers = await Fingers.on(page);
+      const at: Record<string, { x: number; y: number }> = {};
+      for (const label of tiles) at[label] = await centreOf(page, label);
+
+      await play(fingers, at);
+      await fingers.detach();
+
+      const inBoardOrder = labels.filter((label) => playing.includes(label));
+      await expect.poll(() => playingTiles(page)).toEqual(inBoardOrder);
+      expect(await startsPerTile(page, tiles)).toEqual(starts);
+      await expect.poll(() => mismatches(page)).toEqual([]);
+      if (playing.length) await waitForOutput(page, true);
+    });
+  }
+});
+
+test.describe("fingers that are not taps", () => {
+  test("a drag that scrolls the board plays nothing, and the tap after it plays", async ({
+    page,
+  }) => {
+    await addSourceTracker(page);
+    await openBoard(page, { viewport: phones.short });
+    const fingers = await Fingers.on(page);
+    const start = await centreOf(page, "Boing");
+    const scrolledBefore = await boardGrid(page).evaluate((el) => el.scrollTop);
+    await fingers.press({ 1: start });
+    for (let dy = 8; dy <= 96; dy += 8) {
+      await fingers.move({ 1: { x: start.x, y: start.y - dy } });
+      await sleep(16);
+    }
+    await fingers.lift(1);
+    await expect
+      .poll(() => boardGrid(page).evaluate((el) => el.scrollTop))
+      .toBeGreaterThan(scrolledBefore + 20);
+    await sleep(300);
+    expect(await playingTiles(page)).toEqual([]);
+    expect(await startsOf(page, clipOf.Boing)).toEqual([]);
+
+    await fingers.tap(1, await centreOf(page, "Boing"));
+    await expect.poll(() => playingTiles(page)).toEqual(["Boing"]);
+    await expect.poll(() => mismatches(page)).toEqual([]);
+    await fingers.detach();
+  });
+
+  test("a finger that wanders off a tile it does not scroll plays nothing", async ({ page }) => {
+    await addSourceTracker(page);
+    await openBoard(page);
+    const fingers = await Fingers.on(page);
+    const start = await centreOf(page, "Gong");
+    await fingers.press({ 1: start });
+    for (const dx of [6, 14, 24]) await fingers.move({ 1: { x: start.x + dx, y: start.y } });
+    await fingers.lift(1);
+    await sleep(300);
+    expect(await playingTiles(page)).toEqual([]);
+    expect(await startsOf(page, clipOf.Gong)).toEqual([]);
+    await fingers.detach();
+  });
+
+  test("the mouse and the keyboard still play a tile, once per press", async ({ page }) => {
+    await addSourceTracker(page);
+    await openBoard(page);
+    await tile(page, "Laugh").click();
+    await expect.poll(() => playingTiles(page)).toEqual(["Laugh"]);
+    await tile(page, "Laugh").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => playingTiles(page)).toEqual([]);
+    await page.keyboard.press("Space");
+    await expect.poll(() => playingTiles(page)).toEqual(["Laugh"]);
+    expect(await startsOf(page, clipOf.Laugh)).toHaveLength(2);
+    await expect.poll(() => mismatches(page)).toEqual([]);
+  });
+});
