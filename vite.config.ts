@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { prerenderBoard } from "./scripts/prerender.ts";
+import { compileHintsForTheTap } from "./scripts/compile-hints.ts";
 import { backgroundColor, themeColor } from "./src/theme.ts";
 
 /**
@@ -64,6 +65,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     preact(),
     prerenderBoard(),
+    compileHintsForTheTap(),
     contentSecurityPolicyTag(),
     themeColorTag(),
     VitePWA({

@@ -20,7 +20,7 @@ export const PRESS_MS = 80;
  * The event the app plays from; the reference page plays from the same one, so what differs
  * between the two is only what each does on the way to start().
  */
-export const TAP_EVENT = "click";
+export const TAP_EVENT = "pointerup";
 
 /** The reference: one context, every clip decoded at load, a fresh source started in the handler. */
 export const referenceUrl = `${ORIGIN}/__bench/reference.html?player=decoded&on=${TAP_EVENT}`;
