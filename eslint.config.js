@@ -6,6 +6,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist/",
+      "dist-native/",
       "dist-e2e-*/",
       "dist-bench/",
       "dev-dist/",

@@ -1,15 +1,29 @@
+import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
-import { VitePWA } from "vite-plugin-pwa";
+import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import { prerenderBoard } from "./scripts/prerender.ts";
 import { compileHintsForTheTap } from "./scripts/compile-hints.ts";
 import { backgroundColor, themeColor } from "./src/theme.ts";
+
+type ManifestTransform = NonNullable<
+  NonNullable<VitePWAOptions["injectManifest"]>["manifestTransforms"]
+>[number];
 
 /**
  * The build mode of the Android shell (`npm run android:sync`). Its WebView serves the packed
  * files itself, so that build carries neither a service worker nor a web manifest.
  */
 export const NATIVE_MODE = "native";
+
+/**
+ * Where that build goes: a folder of its own, so a native build deployed by mistake can never
+ * replace the web build (it has no service worker, and would freeze installed users on the old
+ * version). `capacitor.config.ts` names the same folder.
+ */
+export const NATIVE_OUT_DIR = "dist-native";
 
 /**
  * Everything the app loads comes from its own origin: the bundle and the worker registration
@@ -59,64 +73,100 @@ function themeColorTag(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  // Relative asset URLs let the same build run from a web origin and from the Android WebView.
-  base: "./",
-  plugins: [
-    preact(),
-    prerenderBoard(),
-    compileHintsForTheTap(),
-    contentSecurityPolicyTag(),
-    themeColorTag(),
-    VitePWA({
-      disable: mode === NATIVE_MODE,
-      // A classic script file of a few bytes: no workbox-window in the bundle, and no inline
-      // script for the Content-Security-Policy to allow.
-      injectRegister: "script",
-      // Update strategy: no skipWaiting, no clientsClaim. A new worker precaches the whole new
-      // version next to the old one and waits until every window of the app is closed; the next
-      // launch then gets the new index.html with exactly the hashed files it names. A worker that
-      // took over running pages could drop the old hashed files from the precache while an old
-      // page still needed them, or hand a new clip to an old page.
-      registerType: "prompt",
-      includeAssets: ["icons/icon.svg", "icons/apple-touch-icon.png"],
-      manifest: {
-        name: "Bramblejot",
-        short_name: "Bramblejot",
-        description: "A soundboard: sixteen clips, one tap each.",
-        id: "./",
-        start_url: "./",
-        scope: "./",
-        display: "standalone",
-        orientation: "portrait-primary",
-        theme_color: themeColor,
-        background_color: backgroundColor,
-        icons: [
-          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
-          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
-          {
-            src: "icons/icon-maskable-512.png",
-            sizes: "512x512",
-            type: "image/png",
-            purpose: "maskable",
-          },
-        ],
+/**
+ * Records each precached file's SHA-256 next to it, read from the build's own output, so the
+ * worker can refuse any answer that is not that file. Also keeps the size, which Workbox drops.
+ */
+function precacheIntegrity(): { plugin: Plugin; transform: ManifestTransform } {
+  let outDir = "dist";
+  return {
+    plugin: {
+      name: "bramblejot:precache-integrity",
+      apply: "build",
+      configResolved: (config) => {
+        outDir = resolve(config.root, config.build.outDir);
       },
-      workbox: {
-        // The whole app, clips included, so one visit is enough to play every tile offline.
-        globPatterns: ["**/*.{js,css,html,svg,png,webmanifest,mp3}"],
-        // Workbox silently leaves out files above its limit; a longer clip must not fall out of
-        // the offline set without anyone noticing.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // Only Vite's hashed output may skip Workbox's revision hashes: the clips sit under
-        // assets/ too but keep their names, and a changed clip must replace the cached one.
-        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
-        cleanupOutdatedCaches: true,
-        skipWaiting: false,
-        clientsClaim: false,
-      },
+    },
+    transform: async (entries) => ({
+      manifest: await Promise.all(
+        entries.map(async (entry) => {
+          const bytes = await readFile(join(outDir, entry.url));
+          const integrity = `sha256-${createHash("sha256").update(bytes).digest("base64")}`;
+          return { ...entry, integrity, bytes: bytes.byteLength };
+        }),
+      ),
     }),
-  ],
-  build: { target: "es2022" },
-  preview: { port: 4173, strictPort: true },
-}));
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const integrity = precacheIntegrity();
+  return {
+    // Relative asset URLs let the same build run from a web origin, under any path, and from the
+    // Android WebView.
+    base: "./",
+    // No page for paths that are not files: a missing clip is a 404, not the app's page with
+    // status 200. Deep links are the worker's to answer (it sends them to the board).
+    appType: "mpa",
+    plugins: [
+      preact(),
+      prerenderBoard(),
+      compileHintsForTheTap(),
+      contentSecurityPolicyTag(),
+      themeColorTag(),
+      integrity.plugin,
+      VitePWA({
+        disable: mode === NATIVE_MODE,
+        // Our own worker (src/sw/): Workbox stores any answer with status 200, so a portal's
+        // login page or a cut body would be kept for good.
+        strategies: "injectManifest",
+        srcDir: "src/sw",
+        filename: "sw.ts",
+        // The app registers the worker from its module once the board is ready
+        // (src/platform/pwa/), so the page's head holds no blocking script. Update strategy: no
+        // skipWaiting, no clientsClaim. A new worker fills a cache of its own next to the old
+        // one and waits until every window of the app is closed, or until the user takes the
+        // update the page offers, which reloads every window into it. A worker that took over
+        // running pages could hand a new clip to an old page.
+        injectRegister: false,
+        // Every icon is found by the glob below, where it gets its integrity record.
+        includeAssets: [],
+        includeManifestIcons: false,
+        manifest: {
+          name: "Bramblejot",
+          short_name: "Bramblejot",
+          description: "A soundboard: sixteen clips, one tap each.",
+          id: "./",
+          start_url: "./",
+          scope: "./",
+          display: "standalone",
+          orientation: "portrait-primary",
+          theme_color: themeColor,
+          background_color: backgroundColor,
+          icons: [
+            { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+            {
+              src: "icons/icon-maskable-512.png",
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "maskable",
+            },
+          ],
+        },
+        injectManifest: {
+          // The whole app, clips included, so one visit is enough to play every tile offline.
+          globPatterns: ["**/*.{js,css,html,svg,png,webmanifest,mp3}"],
+          // Workbox silently leaves out files above its limit; a longer clip must not fall out
+          // of the offline set without anyone noticing.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          manifestTransforms: [integrity.transform],
+          // A classic worker: module workers are not supported by every browser that installs.
+          rollupFormat: "iife",
+        },
+      }),
+    ],
+    build: { target: "es2022", outDir: mode === NATIVE_MODE ? NATIVE_OUT_DIR : "dist" },
+    preview: { port: 4173, strictPort: true },
+  };
+});

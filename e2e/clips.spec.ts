@@ -1,6 +1,19 @@
 import { expect, test, type Page } from "@playwright/test";
 import { filter } from "../tools/sounds/filter.ts";
-import { integratedLoudness } from "../tools/sounds/loudness.ts";
+import { integratedLoudness, phoneLoudness } from "../tools/sounds/loudness.ts";
+import { RECIPES } from "../tools/sounds/recipes/index.ts";
+import { renderClip } from "../tools/sounds/render.ts";
+import {
+  ATTACK_SECONDS,
+  DURATION,
+  LOUDNESS_TOLERANCE,
+  MAX_PEAK_DB,
+  MAX_SET_BYTES,
+  MIN_ATTACK_SNR_DB,
+  PHONE_SPREAD,
+  signalToError,
+  TARGET_LUFS,
+} from "../tools/sounds/targets.ts";
 import { soundTable } from "../src/soundTable.ts";
 import { musicLabels } from "./support/board.ts";
 
@@ -15,13 +28,11 @@ const CLIPS: readonly { file: string; kind: Kind }[] = soundTable.map(({ label, 
   kind: musicLabels.includes(label) ? "music" : "effect",
 }));
 
-const DURATION: Record<Kind, readonly [number, number]> = { effect: [0.5, 5], music: [8, 15] };
 const RATE = 44_100;
 /** The player's own threshold for "sounding": about -60 dBFS. */
 const AUDIBLE = 1e-3;
 /** The sound must be there within this many frames of the start of the decoded buffer (5 ms). */
 const MAX_LEAD_IN = 220;
-const TARGET_LUFS = -16;
 
 interface Decoded {
   file: string;
@@ -29,6 +40,8 @@ interface Decoded {
   bytes: Buffer;
   channels: number;
   samples: Float32Array;
+  /** What the synthesiser fed the encoder for this clip. */
+  mastered: Float32Array;
 }
 
 /** Decodes in the page with the same call the app uses, and hands the samples back to Node. */
@@ -133,6 +146,8 @@ test.describe("the sixteen clips", () => {
   const decoded = new Map<string, Decoded>();
 
   test.beforeAll(async ({ browser }, testInfo) => {
+    // Synthesising the sixteen references takes a while: it is the price of comparing samples.
+    test.setTimeout(180_000);
     const page = await browser.newPage({ baseURL: testInfo.project.use.baseURL });
     // A bare page at the server's origin: the clips are what is tested, not the app around them.
     await page.route("**/clip-check", (route) =>
@@ -140,12 +155,16 @@ test.describe("the sixteen clips", () => {
     );
     await page.goto("clip-check");
     for (const { file, kind } of CLIPS) {
+      const recipe = RECIPES.find((r) => r.file === file);
+      if (!recipe) throw new Error(`${file} has no recipe`);
+      expect(recipe.kind, `${file} is synthesised as the board plays it`).toBe(kind);
       const response = await page.request.get(`assets/sounds/${file}`);
       expect(response.ok(), `${file} is served`).toBe(true);
       decoded.set(file, {
         file,
         kind,
         bytes: await response.body(),
+        mastered: (await renderClip(recipe)).pcm,
         ...(await decode(page, file)),
       });
     }
@@ -153,12 +172,12 @@ test.describe("the sixteen clips", () => {
   });
 
   for (const { file, kind } of CLIPS) {
-    test(`${file}: mono CBR MP3 that starts at once, ends cleanly and is neither silent nor clipped`, () => {
+    test(`${file}: mono CBR MP3 that decodes to what was encoded, starts at once, ends cleanly, at the set loudness`, () => {
       const clip = decoded.get(file)!;
       const frames = frameHeaders(clip.bytes);
       expect(new Set(frames.map((f) => f.kbps)).size, "one bit rate throughout").toBe(1);
       expect(frames[0]!.kbps).toBeGreaterThanOrEqual(96);
-      expect(frames[0]!.kbps).toBeLessThanOrEqual(128);
+      expect(frames[0]!.kbps).toBeLessThanOrEqual(160);
       expect(frames.every((f) => f.sampleRate === RATE && f.mono)).toBe(true);
       expect(clip.channels).toBe(1);
 
@@ -172,7 +191,16 @@ test.describe("the sixteen clips", () => {
       expect(longestRunAtFullScale(samples), "samples stuck at full scale").toBeLessThan(2);
       let peak = 0;
       for (const v of samples) peak = Math.max(peak, Math.abs(v));
-      expect(dbfs(peak), "decoded sample peak").toBeLessThanOrEqual(-1);
+      expect(dbfs(peak), "decoded sample peak").toBeLessThanOrEqual(MAX_PEAK_DB);
+
+      // Sample for sample against what was encoded: a delay trimmed wrongly by even a few
+      // samples, or an attack the encoder smeared, fails here.
+      expect(samples.length, "decoded length").toBe(clip.mastered.length);
+      const attack = signalToError(clip.mastered, samples, ATTACK_SECONDS, RATE);
+      test.info().annotations.push({ type: "first 13 ms, dB", description: attack.toFixed(1) });
+      expect(attack, "signal-to-error of the first 13 ms, dB").toBeGreaterThanOrEqual(
+        MIN_ATTACK_SNR_DB,
+      );
 
       const lead = firstAudible(samples);
       test.info().annotations.push({ type: "first audible frame", description: String(lead) });
@@ -189,14 +217,14 @@ test.describe("the sixteen clips", () => {
       expect(
         Math.abs(lufs - TARGET_LUFS),
         `integrated loudness ${lufs.toFixed(2)} LUFS`,
-      ).toBeLessThanOrEqual(2);
+      ).toBeLessThanOrEqual(LOUDNESS_TOLERANCE);
     });
   }
 
   test("the set is small, evenly loud and has no two clips alike", () => {
     const clips = CLIPS.map(({ file }) => decoded.get(file)!);
     const total = clips.reduce((n, c) => n + c.bytes.length, 0);
-    expect(total, "bytes of all clips").toBeLessThan(1_500_000);
+    expect(total, "bytes of all clips").toBeLessThanOrEqual(MAX_SET_BYTES);
 
     const rows = clips.map((c) => {
       let peak = 0;
@@ -206,15 +234,20 @@ test.describe("the sixteen clips", () => {
         seconds: c.samples.length / RATE,
         peakDb: dbfs(peak),
         lufs: integratedLoudness(c.samples, RATE),
+        phone: phoneLoudness(c.samples, RATE),
+        attack: signalToError(c.mastered, c.samples, ATTACK_SECONDS, RATE),
+        bytes: c.bytes.length,
         lead: firstAudible(c.samples),
         print: fingerprint(c.samples),
       };
     });
-    const loudness = rows.map((r) => r.lufs);
+    // Full range they all sit at the target (checked per clip); through a phone's speaker they
+    // must still sit together, bass-heavy or not.
+    const phone = rows.map((r) => r.phone);
     expect(
-      Math.max(...loudness) - Math.min(...loudness),
-      "loudness spread in LU",
-    ).toBeLessThanOrEqual(4);
+      Math.max(...phone) - Math.min(...phone),
+      "phone-speaker loudness spread in LU",
+    ).toBeLessThanOrEqual(PHONE_SPREAD);
 
     // A copied or mis-rendered clip would match another in length and in its picture alike.
     let closest = { a: "", b: "", d: Infinity };
@@ -229,10 +262,10 @@ test.describe("the sixteen clips", () => {
     }
     console.log(
       [
-        "file              sec  peak dBFS    LUFS  first audible frame",
+        "file              sec  peak dBFS    LUFS   phone  13 ms dB  bytes  first audible frame",
         ...rows.map(
           (r) =>
-            `${r.file.padEnd(15)} ${r.seconds.toFixed(2).padStart(5)} ${r.peakDb.toFixed(2).padStart(10)} ${r.lufs.toFixed(2).padStart(7)} ${String(r.lead).padStart(20)}`,
+            `${r.file.padEnd(15)} ${r.seconds.toFixed(2).padStart(5)} ${r.peakDb.toFixed(2).padStart(10)} ${r.lufs.toFixed(2).padStart(7)} ${r.phone.toFixed(2).padStart(7)} ${r.attack.toFixed(1).padStart(9)} ${String(r.bytes).padStart(6)} ${String(r.lead).padStart(20)}`,
         ),
         `total ${total} bytes; most alike: ${closest.a} and ${closest.b}, ${closest.d.toFixed(1)} dB apart`,
       ].join("\n"),

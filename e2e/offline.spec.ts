@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { boardReady, labels, tile } from "./support/board.ts";
+import { boardReady, clipOf, labels, tile } from "./support/board.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { probeReady, waitForOutput } from "./support/probe.ts";
 
@@ -60,6 +60,15 @@ test("the linked manifest describes a standalone portrait app with its icons", a
   }
 });
 
+test("the page's head holds no script that blocks its first paint", async ({ request }) => {
+  const html = await (await request.get("/")).text();
+  const head = html.slice(0, html.indexOf("</head>"));
+  const scripts = [...head.matchAll(/<script\b[^>]*>/g)].map(([tag]) => tag);
+  expect(scripts.length).toBeGreaterThan(0);
+  // Module scripts are deferred; the worker is registered from the module.
+  for (const tag of scripts) expect(tag).toMatch(/type="module"/);
+});
+
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test needs from it
 test("Chromium finds nothing that keeps the app from being installed", async ({}, testInfo) => {
   // Off-the-record contexts, which tests normally get, are never offered an install and skip the
@@ -86,16 +95,21 @@ test("after one visit the board opens and every tile plays with the network cut 
 }) => {
   await workerActive(page);
 
-  // Every clip is precached under a content revision, so a changed clip replaces its old copy.
+  // One cache holds the version, every clip in it under its own address.
   const precached = await page.evaluate(async () => {
+    const names = await caches.keys();
     const urls: string[] = [];
-    for (const name of await caches.keys()) {
+    for (const name of names) {
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     }
-    return urls.filter((url) => url.includes("/assets/sounds/"));
+    return { names, urls: urls.filter((url) => url.includes("/assets/sounds/")) };
   });
-  expect(precached).toHaveLength(labels.length);
-  for (const url of precached) expect(url).toMatch(/\.mp3\?__WB_REVISION__=\w+$/);
+  expect(precached.names).toEqual([expect.stringMatching(/^bramblejot-[0-9a-f]{8}$/)]);
+  expect(precached.urls.map((url) => new URL(url).pathname).sort()).toEqual(
+    Object.values(clipOf)
+      .map((clip) => `/assets/${clip}`)
+      .sort(),
+  );
 
   await context.setOffline(true);
   await page.reload();

@@ -17,6 +17,7 @@ import {
 // Read before building, so a bad id stops the run before anything is written.
 const appId = admobAppId(NATIVE_MODE);
 
+// The native mode builds into its own folder (NATIVE_OUT_DIR), which Capacitor copies from.
 await build({ root: projectRoot, mode: NATIVE_MODE });
 
 execFileSync("npx", ["cap", "sync", "android"], { cwd: projectRoot, stdio: "inherit" });

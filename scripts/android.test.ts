@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { Window } from "happy-dom";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import { NATIVE_MODE } from "../vite.config.ts";
+import capacitorConfig from "../capacitor.config.ts";
+import { NATIVE_MODE, NATIVE_OUT_DIR } from "../vite.config.ts";
 import {
   ADMOB_APP_ID_KEY,
   admobAppId,
@@ -97,6 +98,11 @@ describe("writing the AdMob application id", () => {
 });
 
 describe("the build for the Android shell", () => {
+  it("goes to a folder of its own, the one Capacitor copies, never the web build's", () => {
+    expect(capacitorConfig.webDir).toBe(NATIVE_OUT_DIR);
+    expect(NATIVE_OUT_DIR).not.toBe("dist");
+  });
+
   it("carries the content policy but no service worker or manifest", async () => {
     const outDir = await mkdtemp(join(tmpdir(), "native-"));
     try {

@@ -8,6 +8,7 @@ import { buildCopyrightDialog } from "./widgets/copyrightDialog.tsx";
 import { Navigator, useNavigator } from "./widgets/navigator.tsx";
 import { WithTooltip } from "./widgets/tooltip.tsx";
 import { soundTable } from "./soundTable.ts";
+import { AppUpdatesContext, UpdateNotice } from "./widgets/updateNotice.tsx";
 import "./styles.css";
 
 const appName = "Bramblejot";
@@ -41,6 +42,7 @@ function _MyHomePageState({ title }: MyHomePageProps) {
     <div class="screen">
       <header class="app-bar">
         <h1>{title}</h1>
+        <UpdateNotice />
       </header>
       <main class="body">
         <div class="board" data-board>
@@ -175,11 +177,13 @@ export interface Platform extends PlatformServices {
 /** The app with the platform's services handed down; the build prerenders this same tree. */
 export function shell(services: PlatformServices): VNode {
   return (
-    <AudioFacilityContext.Provider value={services.audio}>
+    <AudioFacilityContext.Provider value={services.offline.afterBoard(services.audio)}>
       <HapticsContext.Provider value={services.haptics}>
         <AdsClientContext.Provider value={services.ads}>
           <SystemBackContext.Provider value={services.onSystemBack}>
-            <MyApp />
+            <AppUpdatesContext.Provider value={services.offline}>
+              <MyApp />
+            </AppUpdatesContext.Provider>
           </SystemBackContext.Provider>
         </AdsClientContext.Provider>
       </HapticsContext.Provider>

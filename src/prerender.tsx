@@ -22,6 +22,7 @@ const atBuildTime: PlatformServices = {
     load: () => Promise.resolve(),
     show: () => Promise.resolve(),
   },
+  offline: { afterBoard: (audio) => audio, onWaiting: () => () => {}, apply: () => {} },
   lockOrientation: () => Promise.resolve(),
   onSystemBack: () => () => {},
 };

@@ -3,9 +3,11 @@ import { webAudioFacility } from "./audio/index.ts";
 import { platformHaptics } from "./haptics.ts";
 import { lockPortraitUp } from "./orientation.ts";
 import { onSystemBack } from "./systemBack.ts";
+import { offlineApp } from "./pwa/index.ts";
 import type { AdsClient } from "./ads/types.ts";
 import type { AudioFacility } from "./audio/types.ts";
 import type { Haptics } from "./haptics.ts";
+import type { OfflineApp } from "./pwa/types.ts";
 
 /**
  * The platform's front door: the one module outside code may take more than types from. Each
@@ -20,6 +22,8 @@ export interface PlatformServices {
   readonly lockOrientation: () => Promise<void>;
   /** Hands the system's back press to `handler` (true when it used it); returns the release. */
   readonly onSystemBack: (handler: () => boolean) => () => void;
+  /** The offline copy: the service worker where the browser has one, its updates. */
+  readonly offline: OfflineApp;
 }
 
 export function platformServices(): PlatformServices {
@@ -29,6 +33,7 @@ export function platformServices(): PlatformServices {
     ads: platformAdsClient(),
     lockOrientation: lockPortraitUp,
     onSystemBack,
+    offline: offlineApp(),
   };
 }
 

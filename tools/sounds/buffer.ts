@@ -21,12 +21,6 @@ export function scale(buf: Float32Array, gain: number): Float32Array {
   return buf;
 }
 
-/** Multiplies two buffers sample by sample into the first (length of the first). */
-export function multiply(buf: Float32Array, by: Float32Array): Float32Array {
-  for (let i = 0; i < buf.length; i++) buf[i] = buf[i]! * (by[i] ?? 0);
-  return buf;
-}
-
 export function peak(buf: Float32Array): number {
   let p = 0;
   for (const v of buf) p = Math.max(p, Math.abs(v));

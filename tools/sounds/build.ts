@@ -8,8 +8,9 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { RECIPES } from "./recipes/index.ts";
+import { phoneLoudness } from "./loudness.ts";
 import { encodeWav } from "./wav.ts";
-import { KBPS, renderClip, type RenderedClip } from "./render.ts";
+import { renderClip, type RenderedClip } from "./render.ts";
 
 export const OUTPUT_DIR = fileURLToPath(new URL("../../public/assets/sounds/", import.meta.url));
 
@@ -20,20 +21,23 @@ function table(clips: readonly RenderedClip[]): string {
       c.seconds.toFixed(2).padStart(6),
       c.peakDb.toFixed(2).padStart(8),
       c.lufs.toFixed(2).padStart(8),
+      phoneLoudness(c.pcm).toFixed(2).padStart(8),
       (c.mp3.length / 1024).toFixed(1).padStart(7),
+      String(c.kbps).padStart(5),
     ].join(" "),
   );
   const total = clips.reduce((n, c) => n + c.mp3.length, 0);
   return [
-    `${"file".padEnd(16)} ${"sec".padStart(6)} ${"peak dB".padStart(8)} ${"LUFS".padStart(8)} ${"KiB".padStart(7)}`,
+    `${"file".padEnd(16)} ${"sec".padStart(6)} ${"peak dB".padStart(8)} ${"LUFS".padStart(8)} ${"phone".padStart(8)} ${"KiB".padStart(7)} ${"kbps".padStart(5)}`,
     ...rows,
-    `${clips.length} clips, ${(total / 1024).toFixed(1)} KiB at ${KBPS} kbit/s CBR mono 44.1 kHz (peak and LUFS of the PCM fed to the encoder)`,
+    `${clips.length} clips, ${(total / 1024).toFixed(1)} KiB, CBR mono 44.1 kHz (peak and LUFS of the PCM fed to the encoder; phone: LUFS through a 400 Hz high-pass)`,
   ].join("\n");
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const check = process.argv.includes("--check");
-  const clips = RECIPES.map(renderClip);
+  const clips: RenderedClip[] = [];
+  for (const recipe of RECIPES) clips.push(await renderClip(recipe));
   console.log(table(clips));
   const wavAt = process.argv.indexOf("--wav");
   const wavDir = wavAt >= 0 ? process.argv[wavAt + 1] : undefined;
@@ -58,4 +62,4 @@ function main(): void {
   for (const c of clips) writeFileSync(join(OUTPUT_DIR, c.file), c.mp3);
 }
 
-main();
+await main();

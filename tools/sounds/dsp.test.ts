@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { peak, SAMPLE_RATE, toDb } from "./buffer.ts";
 import { coefficients, magnitudeAt, runBiquad, type BiquadCoefficients } from "./filter.ts";
 import { limit } from "./limiter.ts";
-import { integratedLoudness, kWeighting } from "./loudness.ts";
+import { integratedLoudness, kWeighting, phoneLoudness } from "./loudness.ts";
 import { createRng, whiteNoise } from "./rng.ts";
 
 function sine(frequency: number, seconds: number, amplitude = 1, rate = SAMPLE_RATE): Float32Array {
@@ -50,6 +50,23 @@ describe("loudness meter", () => {
       integratedLoudness(sine(1000, 3, 0.5)) + 2,
     );
   });
+  // The phone-speaker stand-in: what a small speaker plays reads as full range, what it cannot
+  // play (a boom, a low hum) all but disappears.
+  it.each([
+    { frequency: 2000, atLeast: -0.1, atMost: 0 },
+    { frequency: 1000, atLeast: -0.6, atMost: -0.3 },
+    { frequency: 400, atLeast: -12.5, atMost: -11.5 },
+    { frequency: 200, atLeast: -Infinity, atMost: -40 },
+    { frequency: 60, atLeast: -Infinity, atMost: -40 },
+  ])(
+    "reads a $frequency Hz sine through the phone stand-in as a small speaker plays it",
+    ({ frequency, atLeast, atMost }) => {
+      const tone = sine(frequency, 2, 0.5);
+      const drop = phoneLoudness(tone) - integratedLoudness(tone);
+      expect(drop).toBeGreaterThanOrEqual(atLeast);
+      expect(drop).toBeLessThanOrEqual(atMost);
+    },
+  );
 });
 
 describe("biquad filters", () => {

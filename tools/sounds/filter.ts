@@ -122,6 +122,20 @@ export function filter(
   return runBiquad(buf, coefficients(type, frequency, q, gainDb));
 }
 
+/**
+ * Four second-order Butterworth high-passes in a row, in place: 48 dB per octave below the
+ * corner, 12 dB down at it, and a gentle shoulder above, much as a small speaker rolls off.
+ */
+export function steepHighpass(
+  buf: Float32Array,
+  frequency: number,
+  sampleRate = SAMPLE_RATE,
+): Float32Array {
+  const section = coefficients("highpass", frequency, Math.SQRT1_2, 0, sampleRate);
+  for (let k = 0; k < 4; k++) runBiquad(buf, section);
+  return buf;
+}
+
 /** Coefficients are recomputed this often in a sweep: smooth to the ear, cheap to compute. */
 const SWEEP_BLOCK = 32;
 

@@ -23,8 +23,10 @@ export function brass(
   );
   mixInto(a, b, 0, 1);
   const env = adsr(0.004, 0.18, 0.75, release, seconds);
-  sweep(a, "lowpass", (t) => base * (2 + 7 * velocity * Math.exp(-t / 0.15)) + 300, 1.1);
+  sweep(a, "lowpass", (t) => base * (3 + 7 * velocity * Math.exp(-t / 0.15)) + 600, 1.1);
   saturate(scale(a, 0.5), 1.5);
+  // The bell of the horn projects 2-3 kHz: the blare that cuts through a band and a small speaker.
+  filter(a, "peaking", 2500, 0.8, 8);
   return applyEnvelope(a, env).map((v) => v * velocity * 0.5);
 }
 
@@ -46,11 +48,13 @@ export function pad(
 export function strings(frequency: number, seconds: number, velocity = 1): Float32Array {
   const tone = detunedStack("saw", frequency, seconds + 0.5, 5, 12);
   filter(tone, "lowpass", 2200 + 1500 * velocity, 0.7);
+  // The body resonances of a violin section, where the ear hears its bow.
+  filter(tone, "peaking", 2800, 1, 7);
   return applyEnvelope(tone, adsr(0.08, 0.3, 0.9, 0.5, seconds)).map((v) => v * velocity);
 }
 
 /**
- * Soft lead for slow melodies: a sine with a little of its octave and twelfth, a gentle
+ * Soft lead for slow melodies: a sine with a little of its upper harmonics, a gentle
  * attack and a slow vibrato that only arrives once the note is held.
  */
 export function softLead(frequency: number, seconds: number, velocity = 1): Float32Array {
@@ -58,18 +62,19 @@ export function softLead(frequency: number, seconds: number, velocity = 1): Floa
     frequency * (1 + 0.004 * Math.min(1, t / 0.5) * Math.sin(2 * Math.PI * 5 * t));
   const length = seconds + 0.4;
   const out = oscillator("sine", vibrato, length);
-  mixInto(
-    out,
-    oscillator("sine", (t) => 2 * vibrato(t), length),
-    0,
-    0.25,
-  );
-  mixInto(
-    out,
-    oscillator("sine", (t) => 3 * vibrato(t), length),
-    0,
-    0.08,
-  );
+  // Octave, twelfth and double octave, as a flute's breathy tone has them: the tune sits around
+  // 300-450 Hz, so on a phone's speaker these are most of what is heard of it.
+  for (const [harmonic, level] of [
+    [2, 0.5],
+    [3, 0.25],
+    [4, 0.1],
+  ] as const)
+    mixInto(
+      out,
+      oscillator("sine", (t) => harmonic * vibrato(t), length),
+      0,
+      level,
+    );
   return applyEnvelope(out, adsr(0.02, 0.4, 0.8, 0.4, seconds)).map((v) => v * velocity);
 }
 

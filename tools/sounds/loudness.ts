@@ -1,5 +1,5 @@
 import { SAMPLE_RATE } from "./buffer.ts";
-import { runBiquad, type BiquadCoefficients } from "./filter.ts";
+import { runBiquad, steepHighpass, type BiquadCoefficients } from "./filter.ts";
 
 /**
  * The K-weighting pre-filter (a high shelf for the head's effect, then a high-pass for the
@@ -39,12 +39,8 @@ function blockLoudness(meanSquare: number): number {
   return -0.691 + 10 * Math.log10(Math.max(meanSquare, 1e-20));
 }
 
-/**
- * Integrated loudness in LUFS of a mono signal: K-weighted, 400 ms blocks with 75 % overlap,
- * absolute gate at -70 LUFS and relative gate 10 LU under the ungated level. A clip shorter
- * than one block is measured as one block over its whole length.
- */
-export function integratedLoudness(signal: Float32Array, sampleRate = SAMPLE_RATE): number {
+/** Mean square of the K-weighted signal over 400 ms blocks every 100 ms (one block if shorter). */
+function blockPowers(signal: Float32Array, sampleRate: number): number[] {
   const weighted = Float32Array.from(signal);
   for (const c of kWeighting(sampleRate)) runBiquad(weighted, c);
   const block = Math.round(0.4 * sampleRate);
@@ -61,10 +57,39 @@ export function integratedLoudness(signal: Float32Array, sampleRate = SAMPLE_RAT
       powers.push(sum / block);
     }
   }
+  return powers;
+}
+
+/** Momentary loudness (400 ms windows) every 100 ms, in LUFS: how a clip's level moves. */
+export function momentaryLoudness(signal: Float32Array, sampleRate = SAMPLE_RATE): number[] {
+  return blockPowers(signal, sampleRate).map(blockLoudness);
+}
+
+/**
+ * Integrated loudness in LUFS of a mono signal: K-weighted, 400 ms blocks with 75 % overlap,
+ * absolute gate at -70 LUFS and relative gate 10 LU under the ungated level. A clip shorter
+ * than one block is measured as one block over its whole length.
+ */
+export function integratedLoudness(signal: Float32Array, sampleRate = SAMPLE_RATE): number {
+  const powers = blockPowers(signal, sampleRate);
   const aboveAbsolute = powers.filter((p) => blockLoudness(p) > ABSOLUTE_GATE);
   if (aboveAbsolute.length === 0) return -Infinity;
   const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
   const relative = blockLoudness(mean(aboveAbsolute)) + RELATIVE_GATE;
   const gated = aboveAbsolute.filter((p) => blockLoudness(p) > relative);
   return blockLoudness(mean(gated));
+}
+
+/** Where a phone's own speaker stops giving much: below it a clip's energy is felt, not heard. */
+export const PHONE_CUTOFF = 400;
+
+/**
+ * Integrated loudness through a stand-in for a phone speaker (a steep high-pass at 400 Hz): two
+ * clips that match here sound equally loud from the phone itself, whatever their bass.
+ */
+export function phoneLoudness(signal: Float32Array, sampleRate = SAMPLE_RATE): number {
+  return integratedLoudness(
+    steepHighpass(Float32Array.from(signal), PHONE_CUTOFF, sampleRate),
+    sampleRate,
+  );
 }

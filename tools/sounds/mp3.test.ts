@@ -1,6 +1,7 @@
 // @vitest-environment node
+import { MPEGDecoder } from "mpg123-decoder";
 import { describe, expect, it } from "vitest";
-import { encodeMp3 } from "./mp3.ts";
+import { encodeMp3, type Mp3Kbps } from "./mp3.ts";
 
 function frameSize(bytes: Uint8Array, at: number): number {
   const word = new DataView(bytes.buffer, bytes.byteOffset).getUint32(at);
@@ -14,11 +15,17 @@ function frameSize(bytes: Uint8Array, at: number): number {
 describe("MP3 encoding", () => {
   // Browsers trim the encoder's delay and padding only when the first frame says how much
   // there is; wrong numbers would cut the start of a clip or leave silence in front of it.
-  it.each([1, 44_100, 100_000])(
-    "heads a %i-sample clip with an Info frame that tells delay and padding",
-    (n) => {
+  it.each<{ n: number; kbps: Mp3Kbps }>([
+    { n: 1, kbps: 128 },
+    { n: 44_100, kbps: 128 },
+    { n: 100_000, kbps: 128 },
+    { n: 1, kbps: 160 },
+    { n: 100_000, kbps: 160 },
+  ])(
+    "heads a $n-sample clip at $kbps kbit/s with an Info frame that tells delay and padding",
+    async ({ n, kbps }) => {
       const signal = Float32Array.from({ length: n }, (_, i) => 0.5 * Math.sin(i / 10));
-      const file = encodeMp3(signal, 128);
+      const file = await encodeMp3(signal, kbps);
       const text = (at: number, length: number) =>
         String.fromCharCode(...file.subarray(at, at + length));
       const view = new DataView(file.buffer, file.byteOffset);
@@ -47,6 +54,31 @@ describe("MP3 encoding", () => {
         for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
       }
       expect(view.getUint16(lame + 34)).toBe(crc);
+    },
+  );
+
+  // LAME's presets scale the input down a little (more at some rates than others); a clip must
+  // decode at the level it was mastered, or every loudness figure and the attack's
+  // signal-to-error are off by that gain.
+  it.each<Mp3Kbps>([96, 128, 160, 192])(
+    "a sine at %i kbit/s decodes at its own level",
+    async (kbps) => {
+      const signal = Float32Array.from(
+        { length: 44_100 },
+        (_, i) => 0.5 * Math.sin((2 * Math.PI * 1000 * i) / 44_100),
+      );
+      const decoder = new MPEGDecoder();
+      await decoder.ready;
+      const decoded = decoder.decode(await encodeMp3(signal, kbps)).channelData[0]!;
+      decoder.free();
+      expect(decoded.length).toBe(signal.length);
+      let dot = 0;
+      let power = 0;
+      for (let i = 2000; i < 42_000; i++) {
+        dot += decoded[i]! * signal[i]!;
+        power += signal[i]! ** 2;
+      }
+      expect(dot / power, "decoded / given amplitude").toBeCloseTo(1, 2);
     },
   );
 });

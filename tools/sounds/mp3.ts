@@ -1,4 +1,4 @@
-import { Mp3Encoder } from "@breezystack/lamejs";
+import { createMp3Encoder, type WasmMediaEncoder } from "wasm-media-encoders";
 import { SAMPLE_RATE } from "./buffer.ts";
 
 /** Samples per MPEG-1 Layer III frame. */
@@ -26,7 +26,7 @@ function frameLength(header: DataView, offset: number): number {
 }
 
 /**
- * A CBR "Info" frame with a LAME extension. The encoder library writes none, and without it a
+ * A CBR "Info" frame with a LAME extension. The encoder as packaged writes none, and without it a
  * decoder cannot know the encoder delay and padding: it plays ~26 ms of silence before the clip
  * and pads the end. With it, browsers trim both and the clip sounds from its first sample.
  */
@@ -57,7 +57,7 @@ function infoFrame(
     Array.from("LAME3.100", (c) => c.charCodeAt(0)),
     at,
   );
-  frame[at + 9] = 0x00; // tag revision 0, CBR
+  frame[at + 9] = 0x01; // tag revision 0, constant bit rate
   frame[at + 10] = 0xff; // lowpass unknown
   // Peak, replay gains, encoding flags, minimum bit rate: left zero (unknown).
   const padding = audioFrames * FRAME - ENCODER_DELAY - sampleCount;
@@ -73,38 +73,36 @@ function infoFrame(
 }
 
 /**
- * The encoder's presets for 96-160 kbit/s turn the input down by this factor (LAME's ABR/CBR
- * preset table); without undoing it every clip would decode 0.45 dB quieter than mastered.
+ * LAME's presets turn the input down by this factor at each bit rate (its ABR/CBR preset table,
+ * confirmed by decoding a sine); without undoing it a clip decodes 0.45 dB quieter than mastered,
+ * and that gain error alone caps the signal-to-error at 26 dB.
  */
-const PRESET_SCALE = 0.95;
+const PRESET_SCALE = { 96: 0.95, 112: 0.95, 128: 0.95, 160: 0.95, 192: 0.97 } as const;
+export type Mp3Kbps = keyof typeof PRESET_SCALE;
 
-/** Float samples to 16-bit, rounding to nearest; the caller keeps the signal within ±1. */
-function toPcm16(signal: Float32Array): Int16Array {
-  const pcm = new Int16Array(signal.length);
-  for (let i = 0; i < signal.length; i++) {
-    const v = Math.max(-1, Math.min(1, signal[i]! / PRESET_SCALE));
-    pcm[i] = Math.round(v * 32767);
-  }
-  return pcm;
-}
+/** One encoder for the process: compiling the WebAssembly is the slow part, not configuring it. */
+let shared: Promise<WasmMediaEncoder<"audio/mpeg">> | undefined;
 
 /**
- * Encodes a mono clip as a constant-bit-rate MP3 with a gapless (LAME/Info) header frame, at
- * 96-160 kbit/s (where the preset scale above holds).
+ * Encodes a mono clip as a constant-bit-rate MP3 (LAME with its bit reservoir and normal block
+ * switching) headed by a gapless (Info/LAME) frame, so decoders trim exactly to the signal.
  */
-export function encodeMp3(signal: Float32Array, kbps: number): Uint8Array {
-  if (kbps < 96 || kbps > 160) throw new Error(`unsupported bit rate ${kbps} kbit/s`);
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, kbps);
-  const pcm = toPcm16(signal);
+export async function encodeMp3(signal: Float32Array, kbps: Mp3Kbps): Promise<Uint8Array> {
+  shared ??= createMp3Encoder();
+  const encoder = await shared;
+  // Configuring resets every bit of state, so each clip encodes as if in a fresh process.
+  encoder.configure({ channels: 1, sampleRate: SAMPLE_RATE, bitrate: kbps });
+  const input = Float32Array.from(signal, (v) => Math.max(-1, Math.min(1, v / PRESET_SCALE[kbps])));
   const chunks: Uint8Array[] = [];
-  for (let i = 0; i < pcm.length; i += FRAME)
-    chunks.push(encoder.encodeBuffer(pcm.subarray(i, i + FRAME)));
-  chunks.push(encoder.flush());
+  // The encoder owns the bytes it returns until its next call: copy each batch out.
+  for (let i = 0; i < input.length; i += FRAME)
+    chunks.push(encoder.encode([input.subarray(i, i + FRAME)]).slice());
+  chunks.push(encoder.finalize().slice());
   const total = chunks.reduce((n, c) => n + c.length, 0);
   const audio = new Uint8Array(total);
   let offset = 0;
   for (const c of chunks) {
-    audio.set(new Uint8Array(c.buffer, c.byteOffset, c.length), offset);
+    audio.set(c, offset);
     offset += c.length;
   }
   const view = new DataView(audio.buffer);

@@ -1,11 +1,15 @@
 import { peak, SAMPLE_RATE, toDb } from "./buffer.ts";
 import { integratedLoudness } from "./loudness.ts";
 import { master } from "./master.ts";
-import { encodeMp3 } from "./mp3.ts";
+import { encodeMp3, type Mp3Kbps } from "./mp3.ts";
 import type { Recipe } from "./recipe.ts";
 
-/** Constant bit rate of every clip: transparent enough for effects, small enough for the app. */
-export const KBPS = 128;
+/**
+ * Constant bit rate by kind. Effects open on sharp attacks and bursts of noise, where 128 kbit/s
+ * leaves the first 13 ms barely 25 dB clean; 160 gives them 28 or more. The music starts softly
+ * and is most of the bytes, and is clean at 128. Together they fit the app's 1.5 MB.
+ */
+const KBPS: Record<Recipe["kind"], Mp3Kbps> = { effect: 160, music: 128 };
 
 export interface RenderedClip {
   file: string;
@@ -13,12 +17,13 @@ export interface RenderedClip {
   seconds: number;
   peakDb: number;
   lufs: number;
+  kbps: Mp3Kbps;
   mp3: Uint8Array;
   /** The finished samples the MP3 was made from. */
   pcm: Float32Array;
 }
 
-export function renderClip(recipe: Recipe): RenderedClip {
+export async function renderClip(recipe: Recipe): Promise<RenderedClip> {
   const pcm = master(recipe.render(), recipe.fade);
   return {
     file: recipe.file,
@@ -26,7 +31,8 @@ export function renderClip(recipe: Recipe): RenderedClip {
     seconds: pcm.length / SAMPLE_RATE,
     peakDb: toDb(peak(pcm)),
     lufs: integratedLoudness(pcm),
-    mp3: encodeMp3(pcm, KBPS),
+    kbps: KBPS[recipe.kind],
+    mp3: await encodeMp3(pcm, KBPS[recipe.kind]),
     pcm,
   };
 }

@@ -13,11 +13,16 @@ export const VOWEL_A: readonly Formant[] = [
   [2500, 120, 0.25],
   [3500, 150, 0.1],
 ];
-/** The vowel in "boo", a rounded "oo". */
+/**
+ * The vowel in "boo", a rounded "oo", as a crowd shouts it: the upper formants are weak in
+ * one voice, but they are what tells a boo from a hum on a small speaker.
+ */
 export const VOWEL_OO: readonly Formant[] = [
-  [320, 60, 1],
-  [800, 80, 0.45],
-  [2250, 120, 0.1],
+  [330, 60, 0.6],
+  [850, 100, 1.1],
+  [2300, 140, 0.6],
+  [3000, 180, 0.4],
+  [3700, 220, 0.22],
 ];
 
 export interface VoiceOptions {
@@ -27,6 +32,11 @@ export interface VoiceOptions {
   breath?: Float32Array;
   /** Scales every formant frequency: small throats sound higher. */
   tract?: number;
+  /**
+   * Corner of the buzz's tilt, in Hz: a relaxed voice is dark, a shouting one keeps its
+   * harmonics up into the upper formants.
+   */
+  brightness?: number;
 }
 
 /**
@@ -43,7 +53,7 @@ export function voice(
   const n = options.voicing.length;
   const seconds = n / SAMPLE_RATE;
   const source = oscillator("saw", pitch, seconds, { phase: rng() });
-  filter(source, "lowpass", 1500, 0.5);
+  filter(source, "lowpass", options.brightness ?? 1500, 0.5);
   for (let i = 0; i < n; i++) source[i] = source[i]! * options.voicing[i]!;
   if (options.breath) {
     const noise = whiteNoise(rng, n);

@@ -9,30 +9,144 @@ export interface AdMobBindings {
   readonly BannerAdPosition: typeof AdMobModule.BannerAdPosition;
 }
 
+/**
+ * How long the client waits after a failed banner before asking again: 30 s, then 60 s, then
+ * every 2 minutes until one loads. AdMob refreshes a working banner no faster than every 30 s,
+ * so a failed one is never asked for more often than a good one would be; the doubling keeps a
+ * phone that started offline from waking its radio for an ad more than 30 times an hour.
+ */
+export const RETRY_DELAYS_MS = [30_000, 60_000, 120_000] as const;
+
+export function retryDelay(failures: number): number {
+  const index = Math.min(Math.max(failures, 1), RETRY_DELAYS_MS.length) - 1;
+  return RETRY_DELAYS_MS[index]!;
+}
+
 class AdMobBanner implements BannerAd {
   loadRequested = false;
-  /** The plugin loads and shows in one request, and keeps refreshing the ad by itself after. */
-  sent = false;
+  showOptions: ShowOptions | undefined;
   constructor(readonly options: BannerAdOptions) {}
 }
 
 /**
+ * Where the plugin's one banner view stands. `showBanner` makes the view and loads it in one
+ * call, and the SDK refreshes it by itself after; a failed load (the first or any refresh)
+ * destroys the view, so only then may the client ask again. A `showBanner` while a view exists
+ * only reloads it, and the plugin never answers that call.
+ */
+type ViewState = "none" | "requested" | "shown";
+
+/**
  * The client on `@capacitor-community/admob`. `loadBindings` is called on first use, so the
- * plugin can arrive through a dynamic import that a web build never fetches.
+ * plugin can arrive through a dynamic `import()` that a web build never fetches.
  */
 export function admobClient(loadBindings: () => Promise<AdMobBindings>): AdsClient {
   let bindings: Promise<AdMobBindings> | undefined;
-  const plugin = () => (bindings ??= loadBindings());
+  // A plugin that could not be loaded is tried again on the next start, not given up for good.
+  const plugin = () =>
+    (bindings ??= loadBindings().catch((error: unknown) => {
+      bindings = undefined;
+      throw error;
+    }));
+
+  // The plugin's banner view needs a successful `initialize` first: without it the plugin adds
+  // the view to a parent it never looked up, and the app dies on the UI thread.
+  let initialised = false;
+  let initialising: Promise<boolean> | undefined;
+
+  let banner: AdMobBanner | undefined;
+  let view: ViewState = "none";
+  let failures = 0;
+  let notBefore = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let listening: Promise<unknown> | undefined;
+
+  const listen = (api: AdMobBindings) => {
+    const { AdMob, BannerAdPluginEvents } = api;
+    const report = (event: BannerAdEvent) => () => banner?.options.listener(event);
+    listening ??= Promise.all([
+      AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
+        view = "shown";
+        failures = 0;
+        report("loaded")();
+      }),
+      AdMob.addListener(BannerAdPluginEvents.FailedToLoad, () => {
+        failed();
+        report("failedToLoad")();
+      }),
+      AdMob.addListener(BannerAdPluginEvents.AdImpression, report("impression")),
+      AdMob.addListener(BannerAdPluginEvents.Opened, report("opened")),
+      AdMob.addListener(BannerAdPluginEvents.Closed, report("closed")),
+    ]);
+    return listening;
+  };
+
+  const failed = () => {
+    view = "none";
+    failures++;
+    notBefore = Date.now() + retryDelay(failures);
+    scheduleRetry();
+  };
+
+  const scheduleRetry = () => {
+    if (retryTimer !== undefined) return;
+    retryTimer = setTimeout(
+      () => {
+        retryTimer = undefined;
+        request().catch((error: unknown) => console.warn("Banner request failed:", error));
+      },
+      Math.max(0, notBefore - Date.now()),
+    );
+  };
+
+  /** Rejects only when the plugin could not be loaded at all; a refusal is `false`. */
+  const initialise = async (): Promise<boolean> => {
+    const { AdMob } = await plugin();
+    try {
+      // The application id is read from the Android manifest, not passed here. The plugin
+      // takes child-directed treatment once for all requests, not per banner.
+      await AdMob.initialize({ tagForChildDirectedTreatment: false });
+    } catch {
+      return false;
+    }
+    initialised = true;
+    return true;
+  };
+
+  /** Asks the plugin for the banner when there is none and the back-off allows it. */
+  const request = async (): Promise<void> => {
+    const options = banner?.showOptions;
+    if (!initialised || !banner || !options || view !== "none") return;
+    if (Date.now() < notBefore) {
+      scheduleRetry();
+      return;
+    }
+    view = "requested";
+    try {
+      const api = await plugin();
+      // Subscribed before the request so the first load's events are not missed.
+      await listen(api);
+      await api.AdMob.showBanner({
+        adId: banner.options.adUnitId,
+        adSize: api.BannerAdSize.ADAPTIVE_BANNER,
+        position: api.BannerAdPosition.BOTTOM_CENTER,
+        margin: options.anchorOffset,
+      });
+    } catch (error) {
+      // Refused before any view was made: as good as a failed load, and retried the same way.
+      if (view === "requested") failed();
+      throw error;
+    }
+  };
 
   return {
-    async start() {
-      // The application id is read from the Android manifest, not passed here.
-      const { AdMob } = await plugin();
-      // The plugin takes child-directed treatment once for all requests, not per banner.
-      return AdMob.initialize({ tagForChildDirectedTreatment: false }).then(
-        () => true,
-        () => false,
-      );
+    start() {
+      if (initialised) return Promise.resolve(true);
+      // Starts while one is under way wait for it rather than initialising the SDK again.
+      initialising ??= initialise().finally(() => {
+        if (!initialised) initialising = undefined;
+      });
+      return initialising;
     },
 
     createBanner(options) {
@@ -42,34 +156,21 @@ export function admobClient(loadBindings: () => Promise<AdMobBindings>): AdsClie
       return new AdMobBanner(options);
     },
 
-    load(banner) {
-      asAdMobBanner(banner).loadRequested = true;
+    load(ad) {
+      asAdMobBanner(ad).loadRequested = true;
       return Promise.resolve();
     },
 
-    async show(banner, options: ShowOptions) {
-      const ours = asAdMobBanner(banner);
-      if (ours.sent || !ours.loadRequested) return;
+    async show(ad, options: ShowOptions) {
+      const ours = asAdMobBanner(ad);
+      if (!ours.loadRequested) return;
       if (options.horizontalCenterOffset !== 0) {
         throw new Error("the plugin centres banners and takes no horizontal offset");
       }
-      ours.sent = true;
-      const { AdMob, BannerAdPluginEvents, BannerAdSize, BannerAdPosition } = await plugin();
-      const report = (event: BannerAdEvent) => () => ours.options.listener(event);
-      // Subscribed before the request so the first load's events are not missed.
-      await Promise.all([
-        AdMob.addListener(BannerAdPluginEvents.Loaded, report("loaded")),
-        AdMob.addListener(BannerAdPluginEvents.FailedToLoad, report("failedToLoad")),
-        AdMob.addListener(BannerAdPluginEvents.AdImpression, report("impression")),
-        AdMob.addListener(BannerAdPluginEvents.Opened, report("opened")),
-        AdMob.addListener(BannerAdPluginEvents.Closed, report("closed")),
-      ]);
-      await AdMob.showBanner({
-        adId: ours.options.adUnitId,
-        adSize: BannerAdSize.ADAPTIVE_BANNER,
-        position: BannerAdPosition.BOTTOM_CENTER,
-        margin: options.anchorOffset,
-      });
+      if (banner && banner !== ours) throw new Error("the plugin holds one banner at a time");
+      banner = ours;
+      ours.showOptions = options;
+      await request();
     },
   };
 }

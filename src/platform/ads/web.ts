@@ -84,7 +84,8 @@ function draw(doc: Document, banner: StandInBanner): HTMLButtonElement {
 }
 
 function place(element: HTMLElement, options: ShowOptions): void {
-  element.style.bottom = `${options.anchorOffset}px`;
+  // Above the navigation bar of an edge-to-edge screen, as the native plugin places its banner.
+  element.style.bottom = `calc(env(safe-area-inset-bottom, 0px) + ${options.anchorOffset}px)`;
   element.style.transform = `translateX(calc(-50% + ${options.horizontalCenterOffset}px))`;
 }
 

@@ -37,6 +37,6 @@ export const applause: Recipe = {
       const rate = Math.max(density(t), 8);
       t += -Math.log(1 - rng()) / rate;
     }
-    return reverb(out, { room: 0.7, damp: 0.5, wet: 0.18 }).subarray(0, out.length);
+    return reverb(out, { room: 0.7, damp: 0.5, wet: 0.18 });
   },
 };

@@ -21,10 +21,18 @@ export const boing: Recipe = {
       tone,
       oscillator("saw", (t) => pitch(t) * 2, SECONDS),
       0,
-      0.25,
+      0.5,
     );
     // A resonance that follows the pitch gives the metallic twang of a spring.
     sweep(tone, "lowpass", (t) => pitch(t) * 5, 3);
+    // The coil's own ring, well above the note: what a phone speaker plays of a boing.
+    const twang = sweep(
+      oscillator("saw", (t) => pitch(t) * 3, SECONDS, { phase: 0.2 }),
+      "bandpass",
+      (t) => pitch(t) * 9,
+      4,
+    );
+    mixInto(tone, twang, 0, 2.6);
     return applyEnvelope(tone, percussive(0.002, 0.32, SECONDS));
   },
 };

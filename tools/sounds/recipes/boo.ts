@@ -1,4 +1,5 @@
 import { mixInto, samples, silence, SAMPLE_RATE } from "../buffer.ts";
+import { filter } from "../filter.ts";
 import type { Recipe } from "../recipe.ts";
 import { reverb } from "../reverb.ts";
 import { between, createRng } from "../rng.ts";
@@ -30,7 +31,7 @@ export const boo: Recipe = {
         const t = i / SAMPLE_RATE;
         const level = Math.min(1, t / attack) * Math.max(0, Math.min(1, (stop - t) / 0.5));
         voicing[i] = level;
-        breath[i] = 0.15 * level;
+        breath[i] = 0.3 * level;
       }
       // "Boo" rises a little as the voice opens up, then sinks in disgust.
       const pitch = (t: number) =>
@@ -40,11 +41,18 @@ export const boo: Recipe = {
       const gain = v === 0 ? 1 : between(rng, 0.5, 1);
       mixInto(
         out,
-        voice(rng, pitch, VOWEL_OO, { voicing, breath, tract: between(rng, 0.9, 1.15) }),
+        voice(rng, pitch, VOWEL_OO, {
+          voicing,
+          breath,
+          tract: between(rng, 0.9, 1.15),
+          brightness: 3500,
+        }),
         start,
         gain,
       );
     }
-    return reverb(out, { room: 0.75, damp: 0.4, wet: 0.2 }).subarray(0, out.length);
+    // A crowd heard across a hall: its chests boom less than one voice up close.
+    filter(out, "lowshelf", 300, 0.7, -5);
+    return reverb(out, { room: 0.75, damp: 0.4, wet: 0.2 });
   },
 };

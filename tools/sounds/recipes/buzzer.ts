@@ -15,8 +15,11 @@ export const buzzer: Recipe = {
     const tone = oscillator("square", 98, SECONDS);
     mixInto(tone, oscillator("square", 104, SECONDS, { phase: 0.5 }), 0, 0.9);
     mixInto(tone, oscillator("saw", 49, SECONDS), 0, 0.5);
-    saturate(scale(tone, 0.6), 2.5);
-    filter(tone, "lowpass", 3500, 0.7);
+    saturate(scale(tone, 0.6), 3.5);
+    // The rasp of a cheap horn driver: its upper harmonics carry on a phone's speaker.
+    filter(tone, "peaking", 1800, 0.7, 12);
+    filter(tone, "highpass", 90, 0.7);
+    filter(tone, "lowpass", 6000, 0.7);
     return applyEnvelope(
       tone,
       segments(

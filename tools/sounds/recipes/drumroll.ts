@@ -26,6 +26,6 @@ export const drumroll: Recipe = {
     mixInto(out, snare(rng, 1.2), ROLL_END);
     mixInto(out, kick(1), ROLL_END);
     mixInto(out, crash(rng, 1, 1.4, 0.6), ROLL_END);
-    return reverb(out, { room: 0.65, wet: 0.12 }).subarray(0, out.length);
+    return reverb(out, { room: 0.65, wet: 0.12 });
   },
 };

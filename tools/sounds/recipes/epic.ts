@@ -2,6 +2,7 @@ import { mixInto, silence } from "../buffer.ts";
 import { crash, kick, tom } from "../drums.ts";
 import { brass, strings } from "../instruments.ts";
 import { note } from "../music.ts";
+import { filter } from "../filter.ts";
 import type { Recipe } from "../recipe.ts";
 import { reverb } from "../reverb.ts";
 import { createRng } from "../rng.ts";
@@ -36,7 +37,7 @@ export const epic: Recipe = {
           out,
           brass(note(chord[0]!) / 2, BEAT * 0.4, 0.5 + 0.3 * swell, 0.05),
           at + e * BEAT * 0.5,
-          0.35 * swell,
+          0.22 * swell,
         );
       if (bar >= 2)
         for (const p of chord.slice(1, 4)) {
@@ -50,17 +51,20 @@ export const epic: Recipe = {
       // Taiko pattern: boom, boom-ba-boom, with a fill into the next bar on the last one.
       const hits = bar === 3 ? [0, 1, 1.5, 2, 2.5, 3, 3.25, 3.5, 3.75] : [0, 1.5, 2, 3];
       for (const h of hits)
-        mixInto(out, tom(rng, 70 + (h % 1) * 40, swell, 0.8, 0.3), at + h * BEAT, 0.9);
-      mixInto(out, kick(swell), at, 0.6);
+        mixInto(out, tom(rng, 70 + (h % 1) * 40, swell, 0.8, 0.3), at + h * BEAT, 0.55);
+      mixInto(out, kick(swell), at, 0.4);
       if (bar === 2) mixInto(out, crash(rng, 0.2, 2.2, 0.6), at);
     });
     const end = 16 * BEAT;
     for (const p of FINAL) mixInto(out, strings(note(p), SECONDS - end - 0.5, 1), end, 0.22);
     for (const p of FINAL.slice(1, 5))
       mixInto(out, brass(note(p), SECONDS - end - 0.6, 1, 0.5), end, 0.3);
-    mixInto(out, tom(rng, 60, 1.3, 2.5, 0.8), end);
-    mixInto(out, kick(1.2), end);
+    mixInto(out, tom(rng, 60, 1.3, 2.5, 0.8), end, 0.6);
+    mixInto(out, kick(1.2), end, 0.6);
     mixInto(out, crash(rng, 0.3, SECONDS - end, 0.8), end);
-    return reverb(out, { room: 0.85, damp: 0.4, wet: 0.2 }).subarray(0, out.length);
+    // Trailer music is mixed for small speakers too: the drums and low strings make room for
+    // the brass and the upper strings, which carry the harmony on a phone.
+    filter(out, "lowshelf", 220, 0.7, -6);
+    return reverb(out, { room: 0.85, damp: 0.4, wet: 0.2 });
   },
 };

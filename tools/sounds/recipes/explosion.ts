@@ -10,6 +10,6 @@ export const explosion: Recipe = {
   fade: 0.8,
   render() {
     const out = blast(createRng(0xb1a57), 3.6, 1.25);
-    return reverb(out, { room: 0.8, damp: 0.6, wet: 0.2 }).subarray(0, out.length);
+    return reverb(out, { room: 0.8, damp: 0.6, wet: 0.2 });
   },
 };

@@ -15,10 +15,12 @@ export const laugh: Recipe = {
     const rng = createRng(0x1a06);
     const out = silence(SECONDS);
     const voices = [
+      // One laugh sets the others off: the first "ha"s stand alone, then the room joins in,
+      // each voice on its own beat so the syllables thicken into a crowd only towards the end.
       { pitch: 230, tract: 1.15, start: 0, period: 0.2, count: 10, gain: 1 },
-      { pitch: 135, tract: 1.0, start: 0.07, period: 0.23, count: 8, gain: 0.9 },
-      { pitch: 290, tract: 1.22, start: 0.32, period: 0.17, count: 10, gain: 0.6 },
-      { pitch: 165, tract: 1.05, start: 0.18, period: 0.25, count: 7, gain: 0.7 },
+      { pitch: 135, tract: 1.0, start: 0.5, period: 0.23, count: 8, gain: 0.8 },
+      { pitch: 290, tract: 1.22, start: 0.85, period: 0.17, count: 9, gain: 0.55 },
+      { pitch: 165, tract: 1.05, start: 1.15, period: 0.25, count: 5, gain: 0.65 },
     ];
     for (const v of voices) {
       const length = SECONDS - v.start;
@@ -37,7 +39,8 @@ export const laugh: Recipe = {
         for (let i = samples(onset); i < Math.min(n, samples(onset + 0.2)); i++) {
           const x = i / SAMPLE_RATE - onset;
           breath[i] = breath[i]! + loud * (x < 0.004 ? x / 0.004 : Math.exp(-(x - 0.004) / 0.03));
-          const voiced = x < 0.025 ? x / 0.025 : Math.exp(-(x - 0.025) / 0.05);
+          // Short enough that each "ha" ends before the next: the gaps are what make it a laugh.
+          const voiced = x < 0.025 ? x / 0.025 : Math.exp(-(x - 0.025) / 0.035);
           voicing[i] = voicing[i]! + loud * voiced;
         }
       });
@@ -57,6 +60,6 @@ export const laugh: Recipe = {
         v.gain,
       );
     }
-    return reverb(out, { room: 0.55, damp: 0.5, wet: 0.12 }).subarray(0, out.length);
+    return reverb(out, { room: 0.55, damp: 0.5, wet: 0.12 });
   },
 };

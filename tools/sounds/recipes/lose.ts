@@ -7,14 +7,16 @@ import type { Recipe } from "../recipe.ts";
 import { reverb } from "../reverb.ts";
 
 /**
- * One muted trombone note: the "wah" is the plunger mute opening (a lowpass sweeping up),
- * and the pitch scoops up into the note as a slide player's does.
+ * One muted trombone note. The "wah" is the plunger mute coming off the bell: the tone opens
+ * from a dark "oo" to a bright "ah", a lowpass and a vowel-like resonance sweeping up together.
+ * On the long last note the player works the plunger, so the vowel wobbles with the vibrato.
+ * The pitch scoops up into each note as a slide player's does.
  */
-function wah(frequency: number, seconds: number, vibrato: boolean): Float32Array {
+function wah(frequency: number, seconds: number, last: boolean): Float32Array {
   const pitch = (t: number) => {
     const scoop = 1 - 0.03 * Math.exp(-t / 0.04);
-    const sag = vibrato ? 1 - 0.03 * Math.max(0, (t - 0.3) / seconds) : 1;
-    const wobble = vibrato
+    const sag = last ? 1 - 0.03 * Math.max(0, (t - 0.3) / seconds) : 1;
+    const wobble = last
       ? 1 + 0.025 * Math.min(1, Math.max(0, (t - 0.15) / 0.3)) * Math.sin(2 * Math.PI * 5.5 * t)
       : 1;
     return frequency * scoop * sag * wobble;
@@ -27,15 +29,19 @@ function wah(frequency: number, seconds: number, vibrato: boolean): Float32Array
     0,
     0.8,
   );
-  const open = (t: number) => {
-    const x = t / seconds;
-    const mouth = vibrato
-      ? 0.6 + 0.4 * Math.sin(Math.min(1, t / 0.25) * Math.PI * 0.5) - 0.5 * Math.max(0, x - 0.6)
-      : Math.sin(Math.PI * Math.min(1, x * 1.4) * 0.5) - 0.4 * Math.max(0, x - 0.6);
-    return 350 + 2100 * Math.max(0, mouth);
+  // How far the mute is off the bell, 0 (closed) to 1 (open).
+  const mouth = (t: number) => {
+    const open = Math.sin(0.5 * Math.PI * Math.min(1, t / 0.22));
+    const closing = 0.5 * Math.max(0, t / seconds - 0.7);
+    const plunger = last ? 0.35 * (1 - Math.cos(2 * Math.PI * 1.6 * Math.max(0, t - 0.3))) : 0;
+    return Math.max(0, Math.min(1, open - closing - plunger));
   };
-  sweep(tone, "lowpass", open, 2.2);
+  // The brass's own edge first, so the mute darkens it too: a closed plunger must not buzz.
   saturate(scale(tone, 0.4), 1.3);
+  const vowel = sweep(Float32Array.from(tone), "bandpass", (t) => 500 + 900 * mouth(t), 3);
+  sweep(tone, "lowpass", (t) => 300 + 2600 * mouth(t), 0.9);
+  sweep(tone, "lowpass", (t) => 500 + 4000 * mouth(t), 0.7);
+  mixInto(tone, vowel, 0, 1.4);
   return applyEnvelope(tone, adsr(0.012, 0.2, 0.85, 0.1, seconds));
 }
 
@@ -55,6 +61,6 @@ export const lose: Recipe = {
     notes.forEach((n, k) =>
       mixInto(out, wah(note(n.pitch), n.seconds, k === notes.length - 1), n.at),
     );
-    return reverb(out, { room: 0.6, damp: 0.4, wet: 0.1 }).subarray(0, out.length);
+    return reverb(out, { room: 0.6, damp: 0.4, wet: 0.1 });
   },
 };

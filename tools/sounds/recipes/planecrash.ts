@@ -43,6 +43,6 @@ export const planecrash: Recipe = {
     mixInto(out, engine, 0, 0.35);
     mixInto(out, wind, 0, 0.25);
     mixInto(out, blast(rng, SECONDS - IMPACT, 0.9), IMPACT, 2.6);
-    return reverb(out, { room: 0.75, damp: 0.5, wet: 0.15 }).subarray(0, out.length);
+    return reverb(out, { room: 0.75, damp: 0.5, wet: 0.15 });
   },
 };

@@ -73,6 +73,6 @@ export const playful: Recipe = {
     for (const p of ["C4", "E4", "G4", "C5"]) mixInto(out, pluck(note(p), 0.5, 0.5), end, 0.5);
     mixInto(out, bass(note("C3"), 0.5, 1), end, 0.6);
     mixInto(out, woodblock(1500, 0.8), end, 0.5);
-    return reverb(out, { room: 0.6, damp: 0.5, wet: 0.12 }).subarray(0, out.length);
+    return reverb(out, { room: 0.6, damp: 0.5, wet: 0.12 });
   },
 };

@@ -13,10 +13,10 @@ export const rimshot: Recipe = {
     const rng = createRng(0x51a5);
     const out = silence(1.5);
     mixInto(out, snare(rng, 0.85), 0);
-    mixInto(out, tom(rng, 140, 1), 0.17, 1.6);
+    mixInto(out, tom(rng, 140, 1), 0.17, 0.9);
     mixInto(out, snare(rng, 1), 0.44);
-    mixInto(out, kick(0.7), 0.44);
-    mixInto(out, crash(rng, 0.55, 1.1, 0.35), 0.44);
-    return reverb(out, { room: 0.6, wet: 0.12 }).subarray(0, out.length);
+    mixInto(out, kick(0.45), 0.44);
+    mixInto(out, crash(rng, 1.1, 1.1, 0.35), 0.44);
+    return reverb(out, { room: 0.6, wet: 0.12 });
   },
 };

@@ -18,15 +18,18 @@ const CHORDS: ScoreNote[] = [
   ...["D2", "D3", "F3", "A3"].map((pitch) => ({ at: 14, beats: 2.8, pitch })),
 ];
 
-/** A slow minor melody on a soft lead over a warm pad, in a large room. */
+/** A slow minor melody on a soft lead, doubled above, over a warm pad, in a large room. */
 export const sad: Recipe = {
   file: "sad.mp3",
   kind: "music",
   fade: 1.5,
   render() {
     const out = silence(SECONDS);
-    play(out, CHORDS, BEAT, (f, s, v) => pad(f, s, v, 0.3, 1.2), 0.22);
+    play(out, CHORDS, BEAT, (f, s, v) => pad(f, s, v, 0.3, 1.2), 0.14);
     play(out, TUNE, BEAT, softLead, 0.5);
-    return reverb(out, { room: 0.88, damp: 0.45, wet: 0.3 }).subarray(0, out.length);
+    // The tune doubled an octave up, softly, as a flute doubles a cello: the tune itself sits
+    // at 300-450 Hz, where a phone's speaker gives next to nothing.
+    play(out, TUNE, BEAT, (f, s, v) => softLead(2 * f, s, v), 0.25);
+    return reverb(out, { room: 0.88, damp: 0.45, wet: 0.3 });
   },
 };

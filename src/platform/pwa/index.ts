@@ -1,0 +1,166 @@
+import { Capacitor } from "@capacitor/core";
+import type { AudioFacility } from "../audio/types.ts";
+import type { PageMessage, WorkerMessage } from "../../sw/messages.ts";
+import type { OfflineApp } from "./types.ts";
+
+export type * from "./types.ts";
+
+/** A clip download that never settles must not keep the app from working offline for good. */
+const BOARD_PATIENCE_MS = 20_000;
+/** How often an app left open asks for a new version (phones stretch timers in the background). */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/** Where the app runs without a service worker: the dev server, the Android shell. */
+const withoutWorker: OfflineApp = {
+  afterBoard: (audio) => audio,
+  onWaiting: () => () => {},
+  apply: () => location.reload(),
+};
+
+/** Offline support through the app's service worker, where the browser has one. */
+export function offlineApp(): OfflineApp {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) {
+    return withoutWorker;
+  }
+  const listeners = new Set<() => void>();
+  let waiting: ServiceWorker | undefined;
+
+  const offerUpdate = (worker: ServiceWorker) => {
+    waiting = worker;
+    for (const listener of listeners) listener();
+  };
+
+  const start = async () => {
+    const container = navigator.serviceWorker;
+    listenToWorker(container);
+    // Another window took the update, or this one did: a page must not go on with the files
+    // of the version it was not loaded with.
+    let reloading = false;
+    container.addEventListener("controllerchange", () => {
+      if (reloading) return;
+      reloading = true;
+      location.reload();
+    });
+    void askToPersist();
+    let registration: ServiceWorkerRegistration | undefined;
+    try {
+      registration = await container.register("./sw.js", { scope: "./" });
+    } catch (error) {
+      console.warn("Bramblejot cannot work offline: the service worker did not register.", error);
+      return;
+    }
+    // A browser driven with workers blocked answers with nothing.
+    if (!registration) return;
+    watchForUpdates(registration, offerUpdate);
+    container.controller?.postMessage({ type: "repair" } satisfies PageMessage);
+    const registered = registration;
+    setInterval(() => void registered.update().catch(() => {}), UPDATE_CHECK_MS);
+  };
+
+  return {
+    afterBoard: (audio) => whenPreloadsSettle(audio, () => void start()),
+    onWaiting(listener) {
+      listeners.add(listener);
+      if (waiting) listener();
+      return () => listeners.delete(listener);
+    },
+    apply() {
+      if (!waiting) return location.reload();
+      // The reload follows from controllerchange once the waiting worker has taken over.
+      waiting.postMessage({ type: "skip-waiting" } satisfies PageMessage);
+    },
+  };
+}
+
+function watchForUpdates(
+  registration: ServiceWorkerRegistration,
+  offer: (worker: ServiceWorker) => void,
+): void {
+  // With no controller this is the first install, which takes over at the next start unasked.
+  const isUpdate = () => navigator.serviceWorker.controller !== null;
+  if (registration.waiting && isUpdate()) offer(registration.waiting);
+  registration.addEventListener("updatefound", () => {
+    const worker = registration.installing;
+    worker?.addEventListener("statechange", () => {
+      if (worker.state === "installed" && isUpdate()) offer(worker);
+    });
+  });
+}
+
+function listenToWorker(container: ServiceWorkerContainer): void {
+  // The worker tells every window each time the browser retries; once per start is enough.
+  const told = new Set<string>();
+  const once = (type: string, text: string) => {
+    if (told.has(type)) return;
+    told.add(type);
+    console.warn(text);
+  };
+  container.addEventListener("message", (event: MessageEvent<WorkerMessage>) => {
+    const message = event.data;
+    if (message.type === "offline-unavailable") {
+      once(
+        message.type,
+        `Bramblejot cannot work offline: ${message.reason}. It runs from the network.`,
+      );
+    } else if (message.type === "update-failed") {
+      once(
+        message.type,
+        `Bramblejot could not install its new version (${message.reason}); the installed one stays.`,
+      );
+    } else if (message.type === "repaired") {
+      if (message.healed.length > 0) console.info("Offline copy repaired:", message.healed);
+      if (message.failed.length > 0) console.warn("Offline copy still damaged:", message.failed);
+    }
+  });
+}
+
+async function askToPersist(): Promise<void> {
+  // Without it the browser may evict the offline copy under storage pressure.
+  const storage = navigator.storage as StorageManager | undefined;
+  if (!storage?.persist || (await storage.persisted())) return;
+  await storage.persist().catch(() => false);
+}
+
+/**
+ * Wraps the facility to learn when the downloads its players' preloads started have all
+ * settled (or the patience ran out), and then runs `ready` once.
+ */
+export function whenPreloadsSettle(
+  audio: AudioFacility,
+  ready: () => void,
+  patienceMs = BOARD_PATIENCE_MS,
+): AudioFacility {
+  let pending = 0;
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    ready();
+  };
+  const track = (loading: Promise<void>) => {
+    if (done) return loading;
+    pending++;
+    timer ??= setTimeout(finish, patienceMs);
+    const settled = () => {
+      // After the tiles' effects have all run: a preload that settles at once must not end
+      // the wait before its neighbours have started theirs.
+      setTimeout(() => --pending === 0 && finish(), 0);
+    };
+    loading.then(settled, settled);
+    return loading;
+  };
+  return {
+    createClipPlayer(options) {
+      const player = audio.createClipPlayer(options);
+      return {
+        play: (assetPath) => player.play(assetPath),
+        preload: (assetPath) => track(player.preload(assetPath)),
+        stop: () => player.stop(),
+        onComplete: (listener) => player.onComplete(listener),
+        playhead: () => player.playhead(),
+      };
+    },
+  };
+}

@@ -1,0 +1,14 @@
+/** What the page and the worker say to each other. */
+
+export type PageMessage =
+  /** The user chose the waiting version: take over now (the page reloads into it). */
+  | { readonly type: "skip-waiting" }
+  /** The board is ready: check every stored file and fetch again what is missing or damaged. */
+  | { readonly type: "repair" };
+
+export type WorkerMessage =
+  /** The install gave up; the app keeps running from the network. */
+  | { readonly type: "offline-unavailable"; readonly reason: string }
+  /** A new version could not be installed; the installed one goes on serving. */
+  | { readonly type: "update-failed"; readonly reason: string }
+  | { readonly type: "repaired"; readonly healed: string[]; readonly failed: string[] };
