@@ -34,5 +34,7 @@ export default defineConfig({
     url: `http://localhost:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
+    // The tests see the marked stand-in banner; the build users get reports that no ad loaded.
+    env: { VITE_ADS_STAND_IN: "1" },
   },
 });

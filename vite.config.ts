@@ -167,6 +167,7 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     build: { target: "es2022", outDir: mode === NATIVE_MODE ? NATIVE_OUT_DIR : "dist" },
-    preview: { port: 4173, strictPort: true },
+    // 4173 when it is free, else the next free port; `vite preview` prints the one it took.
+    preview: { port: 4173, strictPort: false },
   };
 });

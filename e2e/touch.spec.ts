@@ -74,10 +74,12 @@ const cases: Case[] = [
   },
   {
     name: "a thumb resting on the board between the tiles while another finger taps",
-    tiles: ["Crickets", "Boo", "Drumroll", "Playful Music"],
+    tiles: ["Boo", "Gong", "Drumroll", "Playful Music"],
     play: async (fingers, at) => {
-      // In the gap between the discs of "Crickets" and "Boo": part of the board, not a button.
-      await fingers.press({ 9: { x: (at.Crickets!.x + at.Boo!.x) / 2, y: at.Boo!.y } });
+      // Between the rows, halfway from "Boo" down to "Gong": part of the board, not a button,
+      // and further from both discs than the browser's touch adjustment reaches (the discs of
+      // one row stand too close for that).
+      await fingers.press({ 9: { x: at.Boo!.x, y: (at.Boo!.y + at.Gong!.y) / 2 } });
       for (const label of ["Drumroll", "Playful Music", "Drumroll"] as const) {
         await fingers.tap(1, at[label]!);
         await sleep(60);
@@ -85,7 +87,7 @@ const cases: Case[] = [
       await fingers.lift(9);
     },
     playing: ["Playful Music"],
-    starts: { Crickets: 0, Boo: 0, Drumroll: 1, "Playful Music": 1 },
+    starts: { Boo: 0, Gong: 0, Drumroll: 1, "Playful Music": 1 },
   },
   {
     name: "a finger resting on a tile (its tooltip, no play) while others tap",

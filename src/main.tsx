@@ -46,9 +46,11 @@ function _MyHomePageState({ title }: MyHomePageProps) {
       </header>
       <main class="body">
         <div class="board" data-board>
-          {soundTable.map((entry) => (
-            <SoundPlayer key={entry.assetPath} label={entry.label} assetPath={entry.assetPath} />
-          ))}
+          <div class="board-grid">
+            {soundTable.map((entry) => (
+              <SoundPlayer key={entry.assetPath} {...entry} />
+            ))}
+          </div>
         </div>
         <div class="info-row">
           <WithTooltip message="Copyright and stuff" placement="above">

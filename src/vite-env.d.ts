@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_ADMOB_APP_ID: string;
   readonly VITE_ADMOB_BANNER_ID: string;
   readonly VITE_ADMOB_CONTENT_URL: string;
+  /** "1" draws a marked test banner in a browser instead of reporting that no ad loaded. */
+  readonly VITE_ADS_STAND_IN?: string;
 }
 
 interface ImportMeta {

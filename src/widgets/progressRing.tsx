@@ -113,14 +113,14 @@ export const RingLoopContext = createContext<RingLoop>(new RingLoop());
 export function ProgressRing({ arcRef }: { arcRef: Ref<SVGCircleElement> }) {
   return (
     <svg class="ring" viewBox="0 0 100 100" aria-hidden="true" focusable="false" data-ring="">
-      <circle class="ring-track" cx="50" cy="50" r="47" />
+      <circle class="ring-track" cx="50" cy="50" r="43" />
       <circle
         class="ring-arc"
         data-ring-arc=""
         ref={arcRef}
         cx="50"
         cy="50"
-        r="47"
+        r="43"
         pathLength={1}
       />
     </svg>

@@ -2,14 +2,19 @@ import { createContext } from "preact";
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AudioFacility, ClipPlayer } from "../platform/audio/types.ts";
 import type { Haptics } from "../platform/haptics.ts";
+import { afterFirstPaint } from "./firstPaint.ts";
 import { Icon } from "./icon.tsx";
 import { ProgressRing, RingLoopContext } from "./progressRing.tsx";
 import { WithTooltip } from "./tooltip.tsx";
+
+/** What sort of sound a clip is; each kind has its own disc colour. */
+export type ClipKind = "sting" | "crowd" | "music";
 
 /** A label shown under a tile and the clip it plays, relative to the asset folder. */
 export interface SoundEntry {
   readonly label: string;
   readonly assetPath: string;
+  readonly kind?: ClipKind;
 }
 
 /** Hands every tile the audio facility; the app gives Web Audio, tests give a fake. */
@@ -68,7 +73,7 @@ export class SoundPlayerState {
 }
 
 /** One cell of the board: a round play/stop button with the clip's label under it. */
-export function SoundPlayer({ label, assetPath }: SoundEntry) {
+export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
   const facility = useContext(AudioFacilityContext);
   if (!facility) throw new Error("SoundPlayer needs an AudioFacilityContext provider");
   const [, setFrame] = useState(0);
@@ -89,19 +94,26 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
     return rings.track(arc.current, state.player);
   }, [state, rings, state.isPlaying]);
 
-  // Effects run after paint: decoding ahead of the first tap never delays the board's first frame.
+  // Decoding ahead of the first tap never delays the board's first paint.
   useEffect(() => {
-    state.player.preload(assetPath).then(
-      () => setReady(true),
-      () => {
-        // The tap retries the fetch and reports what went wrong; one report is enough.
-      },
-    );
+    let gone = false;
+    void afterFirstPaint().then(() => {
+      if (gone) return;
+      state.player.preload(assetPath).then(
+        () => setReady(true),
+        () => {
+          // The tap retries the fetch and reports what went wrong; one report is enough.
+        },
+      );
+    });
+    return () => {
+      gone = true;
+    };
   }, [state, assetPath]);
 
   return (
     // data-ready tells tests and the benchmark that the first tap will not wait for a decode.
-    <div class="tile" data-ready={ready}>
+    <div class="tile" data-ready={ready} data-kind={kind}>
       <WithTooltip
         message="Play"
         onTap={() => {
@@ -123,7 +135,8 @@ export function SoundPlayer({ label, assetPath }: SoundEntry) {
           </button>
         )}
       </WithTooltip>
-      <span id={labelId} class="tile-label">
+      {/* The button already says this label; a screen reader should not read it twice. */}
+      <span id={labelId} class="tile-label" aria-hidden="true">
         {label}
       </span>
     </div>

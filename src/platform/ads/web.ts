@@ -13,8 +13,37 @@ class StandInBanner implements BannerAd {
 }
 
 /**
- * A client for browsers and tests that contacts no network: every load succeeds with a marked
- * test ad, drawn where the real banner would be, and reports the events a real one would.
+ * The web build's client. A browser has no AdMob: every load fails, as a banner with no ad
+ * network does, and the reserved band keeps its outline. Builds with VITE_ADS_STAND_IN=1 (the
+ * dev server and the browser tests) get the stand-in instead, so the banner's place and events
+ * can be seen and tested; the stand-in then never reaches the build users get.
+ */
+export function webClient(doc: Document = document): AdsClient {
+  return import.meta.env.VITE_ADS_STAND_IN === "1" ? webStandInClient(doc) : noAdsClient();
+}
+
+class UnservedBanner implements BannerAd {
+  constructor(readonly options: BannerAdOptions) {}
+}
+
+/** Starts, and answers every load with `failedToLoad`; it draws nothing and contacts no one. */
+export function noAdsClient(): AdsClient {
+  return {
+    start: () => Promise.resolve(true),
+    createBanner: (options) => new UnservedBanner(options),
+    load(banner) {
+      if (!(banner instanceof UnservedBanner)) throw new Error("banner was made by another client");
+      // Like a real fetch, the outcome never arrives within the request's own turn.
+      setTimeout(() => banner.options.listener("failedToLoad"));
+      return Promise.resolve();
+    },
+    show: () => Promise.resolve(),
+  };
+}
+
+/**
+ * A client for development and tests that contacts no network: every load succeeds with a
+ * marked test ad, drawn where the real banner would be, and reports the events a real one would.
  */
 export function webStandInClient(doc: Document = document): AdsClient {
   const display = (banner: StandInBanner) => {
