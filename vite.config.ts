@@ -4,6 +4,8 @@ import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+import { prerenderBoard } from "./scripts/prerender.ts";
+import { compileHintsForTheTap } from "./scripts/compile-hints.ts";
 import { backgroundColor, themeColor } from "./src/theme.ts";
 
 type ManifestTransform = NonNullable<
@@ -108,6 +110,8 @@ export default defineConfig(({ mode }) => {
     appType: "mpa",
     plugins: [
       preact(),
+      prerenderBoard(),
+      compileHintsForTheTap(),
       contentSecurityPolicyTag(),
       themeColorTag(),
       integrity.plugin,

@@ -14,12 +14,16 @@ import {
   type PreloadTap,
   type Rate,
   type Scenario,
+  type PaintSample,
   type TapSample,
   type Together,
+  type TouchSample,
 } from "./samples.ts";
 import type { BuildSizes } from "./sizes.ts";
+import { phoneTable } from "./phone-report.ts";
 import { summarize, type Summary } from "./stats.ts";
 import { fmt, table, triple } from "./table.ts";
+import { PRESS_MS } from "./phone.ts";
 
 /** Targets the app is held to. */
 const READY_MS_AT_6X = 1_500;
@@ -84,6 +88,8 @@ export function tapRows(taps: readonly TapSample[]): { text: string; summaries: 
 
 /** Every figure of a run but the taps' own, as the JSON file keeps them. */
 export interface Report {
+  touch: TouchSample[];
+  paints: PaintSample[];
   taps: TapSample[];
   loads: LoadSample[];
   preload: PreloadTap[];
@@ -174,7 +180,7 @@ export function otherRows(report: Report): string {
 
 /** What the run was, beside its figures. */
 export interface RunInfo {
-  options: { trials: number; smoke: boolean };
+  options: { trials: number; smoke: boolean; phoneOnly: boolean };
   browser: string;
   cpu: { count: number; model: string | undefined };
   seconds: number;
@@ -183,11 +189,19 @@ export interface RunInfo {
 /** Prints both tables under their heading and writes every sample to bench/results/. */
 export function publish(run: RunInfo, report: Report): void {
   const tapTable = tapRows(report.taps);
-  const heading =
-    `Tap to first rendered sample: ms from the click event, and frames past ctx.currentTime ` +
-    `at the event (one audio callback = 441 frames). ${run.options.trials} trials, ${run.browser}, ` +
-    `${run.cpu.count}× ${run.cpu.model?.trim() ?? "CPU"}.`;
-  console.log(`\n${heading}\n\n${tapTable.text}\n\n${otherRows(report)}\n`);
+  const machine = `${run.options.trials} trials, ${run.browser}, ${run.cpu.count}× ${run.cpu.model?.trim() ?? "CPU"}`;
+  const phoneHeading =
+    `On a phone's path: DevTools touch input held ${PRESS_MS} ms, from the finger's contact or ` +
+    `lift to the first rendered sample; the reference decodes every clip at load and starts a ` +
+    `fresh source from the same event. First paint and board ready from navigation start; the ` +
+    `static page is the app's drawn board without its scripts. ${machine}.`;
+  console.log(`\n${phoneHeading}\n\n${phoneTable(report.touch, report.paints)}\n`);
+  if (!run.options.phoneOnly) {
+    const heading =
+      `Tap to first rendered sample: ms from the click event, and frames past ctx.currentTime ` +
+      `at the event (one audio callback = 441 frames). ${machine}.`;
+    console.log(`\n${heading}\n\n${tapTable.text}\n\n${otherRows(report)}\n`);
+  }
   console.log(`Run took ${fmt(run.seconds, 0)} s.`);
 
   mkdirSync("bench/results", { recursive: true });

@@ -21,21 +21,35 @@ import {
   workerLoad,
 } from "./measure.ts";
 import { publish } from "./report.ts";
-import { PLAYERS, RATES, type LoadSample, type PreloadTap, type TapSample } from "./samples.ts";
+import { coldLoad, paintLoad, placeStaticBoard, touchTrial } from "./phone.ts";
+import {
+  CONDITIONS,
+  PLAYERS,
+  RATES,
+  TOUCH_PLAYERS,
+  type LoadSample,
+  type PaintSample,
+  type PreloadTap,
+  type TapSample,
+  type TouchSample,
+} from "./samples.ts";
 import { OUT_DIR, buildApp, placeReferences, startPreview } from "./server.ts";
 import { buildSizes, clipBytes } from "./sizes.ts";
 
 interface Options {
   trials: number;
   smoke: boolean;
+  /** Only the phone table: touch presses and loads, app beside its references. */
+  phoneOnly: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Options {
   const smoke = argv.includes("--smoke");
+  const phoneOnly = argv.includes("--phone");
   const at = argv.indexOf("--trials");
   const trials = at >= 0 ? Number(argv[at + 1]) : smoke ? 2 : 8;
   if (!Number.isInteger(trials) || trials < 1) throw new Error("--trials needs a whole number ≥ 1");
-  return { trials, smoke };
+  return { trials, smoke, phoneOnly };
 }
 
 async function main(): Promise<void> {
@@ -63,12 +77,36 @@ async function main(): Promise<void> {
     const hasWorker = await installWorker(workerContext);
     const bytesOf = clipBytes(OUT_DIR);
 
+    await placeStaticBoard(tapContext);
+
+    const touch: TouchSample[] = [];
+    const paints: PaintSample[] = [];
     const taps: TapSample[] = [];
     const loads: LoadSample[] = [];
     const preload: PreloadTap[] = [];
     let decoded: ProbeState["decoded"] | undefined;
     let sampleRate = 0;
     for (let trial = 0; trial < options.trials; trial++) {
+      // App and reference take turns, each trial starting with the other, as below.
+      const pair = <T>(items: readonly T[]) => (trial % 2 ? [...items].reverse() : items);
+      for (const rate of RATES) {
+        for (const player of pair(TOUCH_PLAYERS)) {
+          touch.push(...(await touchTrial(tapContext, player, rate, trial)));
+        }
+      }
+      for (const condition of CONDITIONS) {
+        for (const page of pair(["app", "static"] as const)) {
+          paints.push(await coldLoad(browser, page, condition, trial));
+          paints.push(await paintLoad(tapContext, page, "warm", condition, trial));
+        }
+        if (hasWorker) {
+          paints.push(await paintLoad(workerContext, "app", "service worker", condition, trial));
+        }
+      }
+      if (options.phoneOnly) {
+        process.stdout.write(`trial ${trial + 1}/${options.trials} done\n`);
+        continue;
+      }
       for (const rate of RATES) {
         // The players take turns, each trial starting with a different one, so a machine that
         // grows slower or faster during the run weighs on all three alike.
@@ -87,11 +125,10 @@ async function main(): Promise<void> {
       }
       process.stdout.write(`trial ${trial + 1}/${options.trials} done\n`);
     }
-    const together = [
-      await allTogether(tapContext, 1, bytesOf),
-      await allTogether(tapContext, 6, bytesOf),
-    ];
-    const jsHeap = await jsHeapUsed(tapContext);
+    const together = options.phoneOnly
+      ? []
+      : [await allTogether(tapContext, 1, bytesOf), await allTogether(tapContext, 6, bytesOf)];
+    const jsHeap = options.phoneOnly ? NaN : await jsHeapUsed(tapContext);
     const sizes = buildSizes(OUT_DIR, loaded);
 
     publish(
@@ -102,6 +139,8 @@ async function main(): Promise<void> {
         seconds: (Date.now() - began) / 1000,
       },
       {
+        touch,
+        paints,
         taps,
         loads,
         preload,

@@ -46,3 +46,36 @@ export interface Together {
   startSpreadMs: number;
   outputPeak: number;
 }
+
+/** The phone figures: a finger's press on the app and on the least a page can do. */
+export const TOUCH_PLAYERS = ["app", "decoded"] as const;
+export type TouchTap = "first" | "later";
+
+export interface TouchSample {
+  trial: number;
+  player: (typeof TOUCH_PLAYERS)[number];
+  rate: Rate;
+  tap: TouchTap;
+  clip: string;
+  /** From the finger's contact, and from its lift, to the first rendered sample. */
+  fromDownMs: number;
+  fromUpMs: number;
+  running: boolean;
+}
+
+export const CONDITIONS = ["1×", "4×", "6×", "Slow 4G"] as const;
+export type Condition = (typeof CONDITIONS)[number];
+export const LOAD_CACHES = ["cold", "warm", "service worker"] as const;
+export type LoadCache = (typeof LOAD_CACHES)[number];
+
+export interface PaintSample {
+  trial: number;
+  page: "app" | "static";
+  cache: LoadCache;
+  condition: Condition;
+  /** First contentful paint, from navigation start. */
+  paintMs: number;
+  /** Every clip decoded and the board painted so (the app only). */
+  readyMs: number;
+  controlled: boolean;
+}

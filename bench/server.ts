@@ -3,7 +3,8 @@ import { copyFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 
 export const OUT_DIR = "dist-bench";
-export const PORT = 4177;
+/** BENCH_PORT lets several runs share one machine; 4177 otherwise. */
+export const PORT = Number(process.env.BENCH_PORT ?? 4177);
 export const ORIGIN = `http://localhost:${PORT}`;
 
 function run(command: string, args: string[]): Promise<void> {

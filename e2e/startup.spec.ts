@@ -1,4 +1,4 @@
-import { tile } from "./support/board.ts";
+import { boardReady, tile } from "./support/board.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 /**
@@ -29,6 +29,9 @@ for (const lock of [
     }, lock.answerAfterMs);
     await page.goto("/");
     await expect(tile(page, "Playful Music")).toBeVisible();
+    // The page's own markup shows the board before any script; the tiles decode their clips
+    // only once the shell has started.
+    await boardReady(page);
     const seen = await page.evaluate(() => window.__lock);
     expect(seen).toEqual({ asked: 1, answered: false });
     await expect(page.getByRole("heading", { name: "Bramblejot" })).toHaveCount(1);

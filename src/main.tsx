@@ -1,5 +1,5 @@
-import { createContext, render } from "preact";
-import { useContext, useEffect, useState } from "preact/hooks";
+import { createContext, hydrate, render, type VNode } from "preact";
+import { useContext, useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { AdSize, platformServices, type PlatformServices } from "./platform/index.ts";
 import type { AdsClient, BannerAd, BannerAdListener, TargetingInfo } from "./platform/ads/types.ts";
 import { AudioFacilityContext, HapticsContext, SoundPlayer } from "./widgets/soundplayer.tsx";
@@ -137,8 +137,11 @@ export function startAdvertising(client: AdsClient): void {
 }
 
 export function MyApp() {
-  // The task title: what the system lists the running app as.
-  document.title = appName;
+  // The task title: what the system lists the running app as. Set in a layout effect, which
+  // runs before the first paint but not when the build prerenders the app without a document.
+  useLayoutEffect(() => {
+    document.title = appName;
+  }, []);
   useViewportLayouts();
   return (
     <Navigator>
@@ -173,6 +176,23 @@ export interface Platform extends PlatformServices {
   readonly root: Element;
 }
 
+/** The app with the platform's services handed down; the build prerenders this same tree. */
+export function shell(services: PlatformServices): VNode {
+  return (
+    <AudioFacilityContext.Provider value={services.offline.afterBoard(services.audio)}>
+      <HapticsContext.Provider value={services.haptics}>
+        <AdsClientContext.Provider value={services.ads}>
+          <SystemBackContext.Provider value={services.onSystemBack}>
+            <AppUpdatesContext.Provider value={services.offline}>
+              <MyApp />
+            </AppUpdatesContext.Provider>
+          </SystemBackContext.Provider>
+        </AdsClientContext.Provider>
+      </HapticsContext.Provider>
+    </AudioFacilityContext.Provider>
+  );
+}
+
 /** Starts the app: portrait-up first, then the shell, whether or not the lock was granted. */
 export function main(
   platform: Platform = {
@@ -180,21 +200,12 @@ export function main(
     ...platformServices(),
   },
 ): void {
-  const startShell = () =>
-    render(
-      <AudioFacilityContext.Provider value={platform.offline.afterBoard(platform.audio)}>
-        <HapticsContext.Provider value={platform.haptics}>
-          <AdsClientContext.Provider value={platform.ads}>
-            <SystemBackContext.Provider value={platform.onSystemBack}>
-              <AppUpdatesContext.Provider value={platform.offline}>
-                <MyApp />
-              </AppUpdatesContext.Provider>
-            </SystemBackContext.Provider>
-          </AdsClientContext.Provider>
-        </HapticsContext.Provider>
-      </AudioFacilityContext.Provider>,
-      platform.root,
-    );
+  const startShell = () => {
+    // The built page already shows the board, prerendered from the same tree: the shell takes
+    // that markup over instead of drawing it again.
+    if (platform.root.firstElementChild) hydrate(shell(platform), platform.root);
+    else render(shell(platform), platform.root);
+  };
   platform.lockOrientation().then(startShell, (reason: unknown) => {
     // Desktop browsers and pages outside fullscreen always refuse; a blank app would be worse.
     console.debug("Portrait lock not granted:", reason);

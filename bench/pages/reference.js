@@ -3,7 +3,11 @@
 // in the tap), so what differs is only the path from a tap to a playing clip:
 //   ?player=html-audio    one HTMLAudioElement per tap, routed into the context through a
 //                         MediaElementAudioSourceNode so the same output splice hears it;
-//   ?player=fetch-decode  fetch and decodeAudioData on every tap, as a plain asset loader does.
+//   ?player=fetch-decode  fetch and decodeAudioData on every tap, as a plain asset loader does;
+//   ?player=decoded       the least a page can do: every clip decoded at load, a fresh source
+//                         started in the handler, then the context resumed. `&on=` names the
+//                         event it plays from (click, or pointerup as the app does), so the app
+//                         is held to a page that starts from the same event.
 (() => {
   // Label and clip of each tile, in board order: the app's own table, handed in by the bench.
   const clips = window.__benchClips;
@@ -43,7 +47,38 @@
     };
   };
 
-  const start = player === "html-audio" ? startElement : startDecoded;
+  // Filled at load; the page marks itself ready once every clip is decoded.
+  const buffers = new Map();
+  const startAhead = (url, done) => {
+    const source = new AudioBufferSourceNode(ctx, { buffer: buffers.get(url) });
+    source.connect(ctx.destination);
+    let stopped = false;
+    source.addEventListener("ended", () => {
+      if (!stopped) done();
+    });
+    source.start();
+    return () => {
+      stopped = true;
+      source.stop();
+    };
+  };
+  if (player === "decoded") {
+    void Promise.all(
+      clips.map(({ assetPath }) => {
+        const url = `/assets/${assetPath}`;
+        return fetch(url)
+          .then((response) => response.arrayBuffer())
+          .then((bytes) => ctx.decodeAudioData(bytes))
+          .then((buffer) => buffers.set(url, buffer));
+      }),
+    ).then(() => {
+      document.body.dataset.decoded = "true";
+    });
+  }
+
+  const starts = { "html-audio": startElement, "fetch-decode": startDecoded, decoded: startAhead };
+  const start = starts[player] ?? startDecoded;
+  const playOn = new URLSearchParams(location.search).get("on") ?? "click";
   for (const { label, assetPath } of clips) {
     const button = document.createElement("button");
     button.type = "button";
@@ -55,10 +90,18 @@
       stop = null;
       button.setAttribute("aria-pressed", "false");
     };
-    button.addEventListener("click", () => {
+    button.addEventListener(playOn, () => {
       if (stop) {
         stop();
         idle();
+        return;
+      }
+      if (player === "decoded") {
+        // Start first, then wake the output, as the app does: the source sounds from the
+        // first frame the context renders.
+        stop = start(`/assets/${assetPath}`, idle);
+        if (ctx.state !== "running") void ctx.resume();
+        button.setAttribute("aria-pressed", "true");
         return;
       }
       if (ctx.state !== "running") void ctx.resume();

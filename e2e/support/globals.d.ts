@@ -26,6 +26,8 @@ declare global {
       seen: { directive: string; blocked: string }[];
       started: { count: number };
     };
+    /** The page's buttons as its HTML held them, before any script (prerender.spec.ts). */
+    __prerendered: Element[];
     /** The web message channel of the Android shell's fake native side (native/android.ts). */
     androidBridge: { onmessage: ((event: { data: string }) => void) | null };
     /** Each change of a tile's pressed state, on the page's clock (network.spec.ts). */

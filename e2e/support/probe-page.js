@@ -18,6 +18,7 @@
     sampleRate: 0,
     onsets: [],
     clicks: [],
+    pointers: [],
     peak: 0,
     decoded: { count: 0, bytes: 0, frames: 0 },
     sources: { active: 0, peak: 0, starts: [], startedAt: [] },
@@ -148,17 +149,35 @@
     return nativeStart.apply(this, args);
   };
 
+  // The tap began when the input event was made, not when the page got round to it: a busy
+  // main thread delays the event, and that delay is the user's as well.
+  const wallOf = (event) => event.timeStamp + Date.now() - performance.now();
+
+  // A finger's contact and its lift, on the worklet's clock, for figures from the finger.
+  for (const type of ["pointerdown", "pointerup"]) {
+    window.addEventListener(
+      type,
+      (event) => {
+        const ctx = probe.context;
+        probe.pointers.push({
+          type,
+          pointerType: event.pointerType,
+          running: ctx ? ctx.state === "running" : false,
+          wall: wallOf(event),
+        });
+      },
+      { capture: true },
+    );
+  }
+
   window.addEventListener(
     "click",
     (event) => {
       const ctx = probe.context;
-      // The tap began when the input event was made, not when the page got round to it: a
-      // busy main thread delays the event, and that delay is the user's as well.
-      const clockOffset = Date.now() - (performance.timeOrigin + performance.now());
       probe.clicks.push({
         frame: ctx ? Math.round(ctx.currentTime * ctx.sampleRate) : 0,
         running: ctx ? ctx.state === "running" : false,
-        wall: performance.timeOrigin + event.timeStamp + clockOffset,
+        wall: wallOf(event),
         queued: performance.now() - event.timeStamp,
         at: performance.now(),
         readyTiles: document.querySelectorAll('[data-ready="true"]').length,

@@ -21,6 +21,16 @@ export interface Click {
   readyTiles: number;
 }
 
+/** A finger's contact or lift, as the page saw it. */
+export interface PointerMark {
+  type: "pointerdown" | "pointerup";
+  pointerType: string;
+  /** Whether the context was running when the event came. */
+  running: boolean;
+  /** Wall clock (ms since the epoch) when the input event was made. */
+  wall: number;
+}
+
 export interface Onset {
   frame: number;
   /** Wall clock of the render call that produced the first audible sample. */
@@ -36,6 +46,7 @@ export interface ProbeState {
   sampleRate: number;
   onsets: Onset[];
   clicks: Click[];
+  pointers: PointerMark[];
   peak: number;
   decoded: { count: number; bytes: number; frames: number };
   sources: { active: number; peak: number; starts: number[]; startedAt: number[] };
@@ -85,8 +96,9 @@ export async function addAudioProbe(
 /** The page's probe as plain data; the context and worklet node stay behind in the page. */
 export function readProbe(page: Page): Promise<ProbeState> {
   return page.evaluate(() => {
-    const { ready, on, sampleRate, onsets, clicks, peak, decoded, sources, board } = window.__probe;
-    return { ready, on, sampleRate, onsets, clicks, peak, decoded, sources, board };
+    const p = window.__probe;
+    const { ready, on, sampleRate, onsets, clicks, pointers, peak, decoded, sources, board } = p;
+    return { ready, on, sampleRate, onsets, clicks, pointers, peak, decoded, sources, board };
   });
 }
 
@@ -126,8 +138,10 @@ export async function framesFromLastClickToSound(page: Page): Promise<number | u
  */
 export async function forgetProbeRecords(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const { clicks, onsets, sources } = window.__probe;
-    for (const records of [clicks, onsets, sources.starts, sources.startedAt]) records.length = 0;
+    const { clicks, pointers, onsets, sources } = window.__probe;
+    for (const records of [clicks, pointers, onsets, sources.starts, sources.startedAt]) {
+      records.length = 0;
+    }
   });
 }
 

@@ -371,6 +371,36 @@ describe("a tile's clip player", () => {
     expect(player.playhead()).toBeUndefined();
     expect(fetches).toHaveLength(1);
   });
+
+  it("makes the context and its output bus on first need, so a tap builds nothing but its source", async () => {
+    const built: string[] = [];
+    const counted = (name: string) =>
+      class extends FakeNode {
+        constructor(ctx: unknown, options: unknown) {
+          super(ctx, options);
+          built.push(name);
+        }
+      };
+    vi.stubGlobal("GainNode", counted("gain"));
+    vi.stubGlobal("WaveShaperNode", counted("shaper"));
+    vi.stubGlobal("fetch", () => Promise.resolve(mp3()));
+    const makeContext = vi.fn(() => control.ctx);
+    const player = webAudioFacility(makeContext).createClipPlayer({
+      prefix: "",
+      respectSilence: false,
+    });
+    expect(makeContext).not.toHaveBeenCalled();
+
+    await player.preload("sounds/gong.mp3");
+    expect(makeContext).toHaveBeenCalledTimes(1);
+    expect(built).toEqual(["gain", "shaper"]);
+
+    built.length = 0;
+    void player.play("sounds/gong.mp3");
+    expect(built).toEqual([]);
+    expect(FakeSource.created).toHaveLength(1);
+    expect(FakeSource.created[0]?.connectedTo).toBeInstanceOf(FakeNode);
+  });
 });
 
 describe("system pauses", () => {

@@ -19,24 +19,23 @@ export function webAudioFacility(
   const players: WebAudioPlayer[] = [];
   // One queue for every tile: the browser's connections to the host are shared too.
   const requests = new ClipFetchQueue();
-  let ctx: AudioContext | undefined;
-  let bus: AudioNode | undefined;
-  const context = (): AudioContext => {
-    if (!ctx) {
-      ctx = makeContext();
-      // Players live as long as the board, so this subscription is never released.
-      onSystemPause(ctx, () => {
-        for (const player of players) player.cutOff();
-      });
-    }
-    return ctx;
+  let made: { context: AudioContext; destination: AudioNode } | undefined;
+  // The bus is made with the context, not on the first play: its curve is computed in script,
+  // which on a slow phone would otherwise land in the first tap.
+  const open = () => {
+    const context = makeContext();
+    // Players live as long as the board, so this subscription is never released.
+    onSystemPause(context, () => {
+      for (const player of players) player.cutOff();
+    });
+    return { context, destination: createOutputBus(context) };
   };
   const output = {
     get context() {
-      return context();
+      return (made ??= open()).context;
     },
     get destination() {
-      return (bus ??= createOutputBus(context()));
+      return (made ??= open()).destination;
     },
   };
   return {

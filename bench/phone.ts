@@ -1,0 +1,204 @@
+/**
+ * What a phone user feels, measured side by side with the least a page can do: a finger's press
+ * (DevTools touch input, held as long as a real tap) to the first sample the output renders, and
+ * a navigation to the board's first paint and to every clip decoded, cold, warm and from the
+ * service worker, on a slowed CPU and a slow network.
+ */
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import { labels, type Label } from "../e2e/support/board.ts";
+import { readProbe, waitForQuiet } from "../e2e/support/probe.ts";
+import { newContext, pageUrl, silence, tileCentres, waitForBoard, type Centres } from "./driver.ts";
+import type { Condition, LoadCache, PaintSample, TouchSample, TouchTap } from "./samples.ts";
+import { ORIGIN, OUT_DIR } from "./server.ts";
+
+/** How long the finger rests on the glass: a real tap, not an instant one. */
+export const PRESS_MS = 80;
+
+/**
+ * The event the app plays from; the reference page plays from the same one, so what differs
+ * between the two is only what each does on the way to start().
+ */
+export const TAP_EVENT = "pointerup";
+
+/** The reference: one context, every clip decoded at load, a fresh source started in the handler. */
+export const referenceUrl = `${ORIGIN}/__bench/reference.html?player=decoded&on=${TAP_EVENT}`;
+
+/** DevTools' "Slow 4G" preset. */
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
+  uploadThroughput: (750 * 1000 * 0.9) / 8,
+};
+
+/** Short effects take turns, so no one clip's quirks decide a figure. */
+const SHORT: readonly Label[] = ["Rimshot", "Laugh", "Boing", "Buzzer"];
+
+/** The same board as static HTML: what a page that needs no script paints first. */
+export const STATIC_PAGE = "static-board.html";
+
+async function cpuAndNetwork(cdp: CDPSession, condition: Condition): Promise<void> {
+  const rate = condition === "Slow 4G" ? 1 : Number(condition.replace("×", ""));
+  if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  if (condition === "Slow 4G") {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+  }
+}
+
+async function press(cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
+  const point = { x: at.x, y: at.y, id: 1, radiusX: 6, radiusY: 6, force: 1 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await new Promise((resolve) => setTimeout(resolve, PRESS_MS));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** Presses a tile with a finger and times its sound from the contact and from the lift. */
+async function timedPress(
+  page: Page,
+  cdp: CDPSession,
+  centres: Centres,
+  label: Label,
+): Promise<Omit<TouchSample, "trial" | "player" | "rate" | "tap" | "clip">> {
+  if (!(await waitForQuiet(page))) throw new Error(`output never fell quiet before ${label}`);
+  const before = await readProbe(page);
+  const at = centres.get(label);
+  if (!at) throw new Error(`no tile named ${label}`);
+  await press(cdp, at);
+  const handle = await page.waitForFunction(
+    ([pointers, onsets]) => {
+      const p = window.__probe;
+      const down = p.pointers.slice(pointers).find((mark) => mark.type === "pointerdown");
+      const up = p.pointers.slice(pointers).find((mark) => mark.type === "pointerup");
+      const onset = p.onsets[onsets];
+      return down && up && onset ? { down, up, onset } : null;
+    },
+    [before.pointers.length, before.onsets.length] as const,
+    { timeout: 10_000, polling: 5 },
+  );
+  const found = await handle.jsonValue();
+  if (!found) throw new Error(`no sound after pressing ${label}`);
+  const { down, up, onset } = found;
+  return {
+    fromDownMs: onset.wall - down.wall,
+    fromUpMs: onset.wall - up.wall,
+    running: down.running,
+  };
+}
+
+/**
+ * One fresh page of the app or the reference: the first press after load (the context still
+ * suspended, as on a phone that had no gesture yet), then later presses of warm tiles.
+ */
+export async function touchTrial(
+  context: BrowserContext,
+  player: TouchSample["player"],
+  rate: TouchSample["rate"],
+  trial: number,
+): Promise<TouchSample[]> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cpuAndNetwork(cdp, `${rate}×`);
+    await page.goto(player === "app" ? pageUrl("app") : referenceUrl, { waitUntil: "commit" });
+    if (player === "app") await waitForBoard(page, "app");
+    else await page.waitForFunction(() => document.body.dataset.decoded === "true");
+    await page.waitForFunction(() => window.__probe.ready);
+    const centres = await tileCentres(page);
+    const first = SHORT[trial % SHORT.length] ?? "Rimshot";
+    const plan: [TouchTap, Label][] = [
+      ["first", first],
+      ["later", first],
+      ["later", SHORT[(trial + 1) % SHORT.length] ?? "Laugh"],
+      ["later", first],
+    ];
+    const samples: TouchSample[] = [];
+    for (const [tap, clip] of plan) {
+      const delay = await timedPress(page, cdp, centres, clip);
+      // A context that runs before the first tap (one the harness let start) is not that case.
+      if (tap !== "first" || !delay.running) {
+        samples.push({ trial, player, rate, tap, clip, ...delay });
+      }
+      await silence(page, centres, clip);
+    }
+    return samples;
+  } finally {
+    await page.close();
+  }
+}
+
+/** A navigation to the app's board (or the static board), timed from its start. */
+export async function paintLoad(
+  context: BrowserContext,
+  page: PaintSample["page"],
+  cache: LoadCache,
+  condition: Condition,
+  trial: number,
+): Promise<PaintSample> {
+  const tab = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(tab);
+    await cpuAndNetwork(cdp, condition);
+    await tab.goto(page === "app" ? pageUrl("app") : `${ORIGIN}/${STATIC_PAGE}`, {
+      waitUntil: "commit",
+    });
+    const paint = await tab.waitForFunction(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
+      null,
+      { timeout: 60_000 },
+    );
+    const paintMs = Number(await paint.jsonValue());
+    let readyMs = NaN;
+    if (page === "app") {
+      await waitForBoard(tab, "app");
+      readyMs = (await readProbe(tab)).board.readyPaintedAt ?? NaN;
+    }
+    const controlled = await tab.evaluate(() => navigator.serviceWorker?.controller != null);
+    return { trial, page, cache, condition, paintMs, readyMs, controlled };
+  } finally {
+    await tab.close();
+  }
+}
+
+/** A cold load: a browser context of its own, with nothing cached. */
+export async function coldLoad(
+  browser: Browser,
+  page: PaintSample["page"],
+  condition: Condition,
+  trial: number,
+): Promise<PaintSample> {
+  const context = await newContext(browser, "block");
+  try {
+    return await paintLoad(context, page, "cold", condition, trial);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Writes the static board: the app's own document once its board is drawn, without its scripts,
+ * so its first paint is what the same markup and stylesheet cost with no script before them.
+ */
+export async function placeStaticBoard(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(pageUrl("app"));
+    await page.waitForFunction(
+      (tiles) => document.querySelectorAll(".tile").length === tiles,
+      labels.length,
+    );
+    const html = await page.evaluate(() => {
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      // The stand-in banner is the app's script's work, drawn beside the root.
+      for (const node of copy.querySelectorAll("script, link[rel=manifest], body > :not(#app)")) {
+        node.remove();
+      }
+      return `<!doctype html>\n${copy.outerHTML}`;
+    });
+    writeFileSync(join(OUT_DIR, STATIC_PAGE), html);
+  } finally {
+    await page.close();
+  }
+}
