@@ -96,8 +96,11 @@ test("six clips stalled on an HTTP/1.1 server hold back none of the other ten", 
     await expect(page.locator("[data-ready=true]")).toHaveCount(10, { timeout: 20_000 });
     expect(await mismatches(page)).toEqual([]);
 
-    // Once the server answers again, every stalled tile plays on its next tap.
+    // Once the server answers again, every stalled tile plays on its next tap. The last stalled
+    // preloads went out when the first ones were aborted and are still held; a tap rides on a
+    // held request until it has been silent as long as a tap may wait, and asks afresh after.
     proxy.recover();
+    await page.waitForTimeout(PATIENCE_MS);
     for (const label of stalled) {
       await fingers.tap(1, await centreOf(page, label));
       await expect(tile(page, label)).toHaveAttribute("aria-pressed", "true");

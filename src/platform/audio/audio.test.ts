@@ -15,7 +15,11 @@ import { WebAudioPlayer } from "./player.ts";
 
 const mp3 = () => new Response(new Uint8Array([0xff, 0xfb, 0x90]));
 const clip = (buffer = fakeBuffer([0.5])) => ({ buffer, offset: 0 });
-const outputOf = (context: AudioContext) => ({ context, destination: context.destination });
+const outputOf = (context: AudioContext) => ({
+  context,
+  destination: context.destination,
+  ready: () => Promise.resolve(context),
+});
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let control: FakeContextControl;
@@ -97,7 +101,7 @@ describe("asset loader", () => {
     const player = new WebAudioPlayer(outputOf(control.ctx));
     const fetches: string[] = [];
     const loader = new WebAudioAssetLoader(
-      { context: control.ctx },
+      outputOf(control.ctx),
       player,
       { prefix: "", respectSilence: false },
       new ClipFetchQueue(
@@ -270,7 +274,7 @@ describe("a tap on a clip still on its way", () => {
     const loader = (player = new WebAudioPlayer(outputOf(control.ctx))) => ({
       player,
       loader: new WebAudioAssetLoader(
-        { context: control.ctx },
+        outputOf(control.ctx),
         player,
         { prefix: "", respectSilence: false },
         queue,
@@ -372,7 +376,7 @@ describe("a tile's clip player", () => {
     expect(fetches).toHaveLength(1);
   });
 
-  it("makes the context and its output bus on first need, so a tap builds nothing but its source", async () => {
+  function counting() {
     const built: string[] = [];
     const counted = (name: string) =>
       class extends FakeNode {
@@ -383,23 +387,57 @@ describe("a tile's clip player", () => {
       };
     vi.stubGlobal("GainNode", counted("gain"));
     vi.stubGlobal("WaveShaperNode", counted("shaper"));
-    vi.stubGlobal("fetch", () => Promise.resolve(mp3()));
+    const decodes: ArrayBuffer[] = [];
+    control.decode = (bytes) => {
+      decodes.push(bytes);
+      return Promise.resolve(fakeBuffer([0.5]));
+    };
+    let warmed = () => {};
+    const warm = new Promise<void>((resolve) => (warmed = resolve));
     const makeContext = vi.fn(() => control.ctx);
-    const player = webAudioFacility(makeContext).createClipPlayer({
-      prefix: "",
-      respectSilence: false,
-    });
-    expect(makeContext).not.toHaveBeenCalled();
+    const facility = webAudioFacility(makeContext, () => warm);
+    return { built, decodes, warmed, makeContext, facility };
+  }
 
-    await player.preload("sounds/gong.mp3");
+  it("readies the output ahead, a step a task, so neither a decode nor a tap builds it", async () => {
+    const { built, decodes, warmed, makeContext, facility } = counting();
+    vi.stubGlobal("fetch", () => Promise.resolve(mp3()));
+    const player = facility.createClipPlayer({ prefix: "", respectSilence: false });
+
+    const preloading = player.preload("sounds/gong.mp3");
+    await flush();
+    // The bytes are in, but the context waits for the output's warm-up, and the decode for it.
+    expect(makeContext).not.toHaveBeenCalled();
+    expect(decodes).toHaveLength(0);
+
+    warmed();
+    await preloading;
     expect(makeContext).toHaveBeenCalledTimes(1);
+    expect(decodes).toHaveLength(1);
+    expect(built).toEqual([]);
+    await flush();
     expect(built).toEqual(["gain", "shaper"]);
 
-    built.length = 0;
     void player.play("sounds/gong.mp3");
-    expect(built).toEqual([]);
-    expect(FakeSource.created).toHaveLength(1);
+    expect(built).toEqual(["gain", "shaper"]);
+    expect(makeContext).toHaveBeenCalledTimes(1);
     expect(FakeSource.created[0]?.connectedTo).toBeInstanceOf(FakeNode);
+  });
+
+  it("lets a tap that comes before the warm-up make the output at once and play", async () => {
+    const { built, decodes, makeContext, facility } = counting();
+    vi.stubGlobal("fetch", () => Promise.resolve(mp3()));
+    const player = facility.createClipPlayer({ prefix: "", respectSilence: false });
+    void player.preload("sounds/boo.mp3");
+
+    // The warm-up never answers here; the tap does not wait for it, nor does its decode.
+    await player.play("sounds/gong.mp3");
+    expect(makeContext).toHaveBeenCalledTimes(1);
+    expect(built).toEqual(["gain", "shaper"]);
+    expect(FakeSource.created.map((source) => source.started)).toEqual([{ when: 0, offset: 0 }]);
+    // The preload that was waiting on the warm-up is decoded as soon as anything made the context.
+    await flush();
+    expect(decodes).toHaveLength(2);
   });
 });
 

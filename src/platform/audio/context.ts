@@ -1,6 +1,6 @@
 /**
  * The app's one AudioContext. Creating the first context of a page blocks for tens of
- * milliseconds, so it is made ahead of the first tap, as the clips are decoded (it starts
+ * milliseconds, so it is made ahead of the first tap, before the clips are decoded (it starts
  * suspended), and only resumed in a tap.
  */
 
@@ -17,7 +17,29 @@ interface AudioSession {
  */
 export const RESUME_PATIENCE_MS = 2_000;
 
+/** How long the output's warm-up may take before the context is made regardless. */
+export const WARM_UP_PATIENCE_MS = 1_000;
+
 let shared: AudioContext | undefined;
+
+/**
+ * Brings the platform's audio output up without blocking the page. Chromium's first context of
+ * a page waits on the main thread while the browser starts its audio service: 70-90 ms on a
+ * desktop here, a long task in its own right, and longer on a slow phone. Listing the media
+ * devices starts the same service asynchronously, after which a context is made in a few
+ * milliseconds. The list itself is not used (without a permission it holds no labels anyway).
+ * Settles once the service answered, refused, or `patienceMs` passed.
+ */
+export function warmUpOutput(patienceMs = WARM_UP_PATIENCE_MS): Promise<void> {
+  // Absent outside secure contexts, and in some embedded browsers.
+  const devices = navigator.mediaDevices as MediaDevices | undefined;
+  if (typeof devices?.enumerateDevices !== "function") return Promise.resolve();
+  const listed = within(devices.enumerateDevices(), patienceMs, () => new Error("no answer"));
+  return listed.then(
+    () => {},
+    () => {},
+  );
+}
 
 export function sharedAudioContext(): AudioContext {
   if (!shared) {

@@ -1,4 +1,4 @@
-import { onSystemPause, sharedAudioContext } from "./context.ts";
+import { onSystemPause, sharedAudioContext, warmUpOutput } from "./context.ts";
 import { ClipFetchQueue } from "./fetchQueue.ts";
 import { WebAudioAssetLoader } from "./loader.ts";
 import { createOutputBus } from "./output.ts";
@@ -9,33 +9,50 @@ export type * from "./types.ts";
 
 /**
  * The facility on the Web Audio API: every tile's player and loader share one context and one
- * output bus. Both are made on first need (the first decode after the board's first frame, or
- * a tap), since making the first context of a page blocks for tens of milliseconds that the
- * board's first frame should not wait for.
+ * output bus. Neither is made while the board's first frame is drawn: making the first context
+ * of a page blocks for tens of milliseconds. The first preload sets them up, each in a task of
+ * its own while the clips are on the network: the output is warmed up first (which makes the
+ * context itself quick to make), then the context, then the bus. Decodes wait for that; a tap
+ * that comes sooner makes whatever it needs at once.
  */
 export function webAudioFacility(
   makeContext: () => AudioContext = sharedAudioContext,
+  warmUp: () => Promise<void> = warmUpOutput,
 ): AudioFacility {
   const players: WebAudioPlayer[] = [];
   // One queue for every tile: the browser's connections to the host are shared too.
   const requests = new ClipFetchQueue();
-  let made: { context: AudioContext; destination: AudioNode } | undefined;
-  // The bus is made with the context, not on the first play: its curve is computed in script,
-  // which on a slow phone would otherwise land in the first tap.
-  const open = () => {
-    const context = makeContext();
-    // Players live as long as the board, so this subscription is never released.
-    onSystemPause(context, () => {
-      for (const player of players) player.cutOff();
-    });
-    return { context, destination: createOutputBus(context) };
-  };
+  let context: AudioContext | undefined;
+  let destination: AudioNode | undefined;
+  let made: (context: AudioContext) => void;
+  const whenMade = new Promise<AudioContext>((resolve) => (made = resolve));
+  let warming = false;
   const output = {
     get context() {
-      return (made ??= open()).context;
+      if (!context) {
+        context = makeContext();
+        // Players live as long as the board, so this subscription is never released.
+        onSystemPause(context, () => {
+          for (const player of players) player.cutOff();
+        });
+        made(context);
+      }
+      return context;
     },
+    // Its curve is computed in script, which on a slow phone must not land in the first tap.
     get destination() {
-      return (made ??= open()).destination;
+      return (destination ??= createOutputBus(output.context));
+    },
+    /** Sets the output up ahead, if nothing has; settles once the context is made, by anyone. */
+    ready() {
+      if (!warming) {
+        warming = true;
+        void warmUp().then(() => {
+          void output.context;
+          setTimeout(() => void output.destination, 0);
+        });
+      }
+      return whenMade;
     },
   };
   return {
@@ -46,7 +63,11 @@ export function webAudioFacility(
       const loader = new WebAudioAssetLoader(output, player, options, requests);
       return {
         play: (assetPath) => loader.play(assetPath),
-        preload: (assetPath) => loader.preload(assetPath),
+        preload: (assetPath) => {
+          // Readied while the first clips are on the network, so their decodes need not wait.
+          void output.ready();
+          return loader.preload(assetPath);
+        },
         stop: () => player.stop(),
         onComplete: (listener) => player.onComplete(listener),
         playhead: () => player.playhead(),

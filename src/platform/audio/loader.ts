@@ -22,6 +22,14 @@ const MAX_PADDING_SECONDS = 0.1;
  */
 export const PLAY_PATIENCE_MS = 3_000;
 
+/** The context as the loader sees it. */
+export interface LoaderOutput {
+  /** Made at once if it is not yet: a tap cannot wait for it. */
+  readonly context: AudioContext;
+  /** Made without a long task (see the facility); what a decode waits for. */
+  ready(): Promise<BaseAudioContext>;
+}
+
 interface Loading {
   readonly request: ClipRequest;
   readonly clip: Promise<DecodedClip>;
@@ -37,7 +45,7 @@ export class WebAudioAssetLoader {
   private readonly pending = new Map<string, Loading>();
 
   constructor(
-    private readonly output: { readonly context: AudioContext },
+    private readonly output: LoaderOutput,
     private readonly player: TicketedPlayer,
     private readonly options: ClipPlayerOptions,
     private readonly requests: ClipRequests = new ClipFetchQueue(),
@@ -125,7 +133,8 @@ export class WebAudioAssetLoader {
         loading.decoding = true;
         let buffer: AudioBuffer;
         try {
-          buffer = await this.output.context.decodeAudioData(bytes);
+          const context = await this.output.ready();
+          buffer = await context.decodeAudioData(bytes);
         } catch (error) {
           throw new Error(`${url}: not playable audio`, { cause: error });
         }

@@ -33,7 +33,11 @@ export function softClip(level: number): number {
 
 export function createOutputBus(ctx: BaseAudioContext): AudioNode {
   const input = new GainNode(ctx, { gain: 1 / HEADROOM });
-  const shaper = new WaveShaperNode(ctx, { curve: softClipCurve(), oversample: "none" });
+  // The curve goes in through the attribute, which copies the array at once. Given in the
+  // options it is read as a sequence, element by element through the array's iterator: 2,049
+  // calls back into script, a long task on a slow phone at the moment the first clip decodes.
+  const shaper = new WaveShaperNode(ctx, { oversample: "none" });
+  shaper.curve = softClipCurve();
   input.connect(shaper).connect(ctx.destination);
   return input;
 }
