@@ -8,6 +8,7 @@ import { addTileFinder, labels, tile, type Label } from "../e2e/support/board.ts
 import {
   addAudioProbe,
   delayAfterClick,
+  heardFromProbe,
   readProbe,
   waitForQuiet,
   type TapDelay,
@@ -29,7 +30,7 @@ export async function newContext(browser: Browser, serviceWorkers: "allow" | "bl
     hasTouch: true,
   });
   // 1024 frames (23 ms at 44.1 kHz) of silence before the output counts as quiet again.
-  await addAudioProbe(context, { quietFrames: 1024, suspendAtStart: true });
+  await addAudioProbe(context, { quietFrames: 1024, suspendAtStart: true, announce: true });
   await addTileFinder(context);
   // The reference pages build their board from the same table.
   await context.addInitScript((clips) => {
@@ -39,9 +40,18 @@ export async function newContext(browser: Browser, serviceWorkers: "allow" | "bl
 }
 
 /** A fresh page with the CPU slowed `rate` times before anything of it runs. */
+/** The board-ready announcement of each app page opened here, listened for before it loads. */
+const boardAnnounced = new WeakMap<Page, Promise<unknown>>();
+
 export async function openPage(context: BrowserContext, player: Player, rate: Rate): Promise<Page> {
   const page = await context.newPage();
   if (rate !== 1) await throttle(context, page, rate);
+  // A page closed before its board is ready simply never says so; waitForBoard still checks.
+  if (player === "app")
+    boardAnnounced.set(
+      page,
+      heardFromProbe(page, "board-ready").catch(() => {}),
+    );
   await page.goto(pageUrl(player), { waitUntil: "commit" });
   return page;
 }
@@ -52,6 +62,8 @@ export async function throttle(context: BrowserContext, page: Page, rate: Rate):
 }
 
 export async function waitForBoard(page: Page, player: Player): Promise<void> {
+  // Heard, not polled, while the page loads: polling would slow the load it times.
+  await boardAnnounced.get(page);
   await page.waitForFunction(
     ([isApp, tiles]) => {
       const p = window.__probe;

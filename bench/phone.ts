@@ -8,7 +8,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { labels, type Label } from "../e2e/support/board.ts";
-import { readProbe, waitForQuiet } from "../e2e/support/probe.ts";
+import { heardFromProbe, readProbe, waitForQuiet } from "../e2e/support/probe.ts";
 import { newContext, pageUrl, silence, tileCentres, waitForBoard, type Centres } from "./driver.ts";
 import type { Condition, LoadCache, PaintSample, TouchSample, TouchTap } from "./samples.ts";
 import { ORIGIN, OUT_DIR } from "./server.ts";
@@ -141,20 +141,12 @@ export async function paintLoad(
   try {
     const cdp = await context.newCDPSession(tab);
     await cpuAndNetwork(cdp, condition);
+    const paint = heardFromProbe(tab, "first-paint");
+    const ready = page === "app" ? heardFromProbe(tab, "board-ready") : Promise.resolve(NaN);
     await tab.goto(page === "app" ? pageUrl("app") : `${ORIGIN}/${STATIC_PAGE}`, {
       waitUntil: "commit",
     });
-    const paint = await tab.waitForFunction(
-      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
-      null,
-      { timeout: 60_000 },
-    );
-    const paintMs = Number(await paint.jsonValue());
-    let readyMs = NaN;
-    if (page === "app") {
-      await waitForBoard(tab, "app");
-      readyMs = (await readProbe(tab)).board.readyPaintedAt ?? NaN;
-    }
+    const [paintMs, readyMs] = await Promise.all([paint, ready]);
     const controlled = await tab.evaluate(() => navigator.serviceWorker?.controller != null);
     return { trial, page, cache, condition, paintMs, readyMs, controlled };
   } finally {

@@ -186,6 +186,15 @@
     { capture: true },
   );
 
+  const announce = (what, at) => {
+    if (settings.announce) console.debug(`probe:${what} ${at}`);
+  };
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntriesByName("first-contentful-paint")) {
+      announce("first-paint", entry.startTime);
+    }
+  }).observe({ type: "paint", buffered: true });
+
   // Navigation to a board on screen with every clip decoded; times are from navigation start.
   const board = probe.board;
   const watch = new MutationObserver(() => {
@@ -198,6 +207,7 @@
       board.readyAt = performance.now();
       requestAnimationFrame(() => {
         board.readyPaintedAt = performance.now();
+        announce("board-ready", board.readyPaintedAt);
       });
       watch.disconnect();
     }

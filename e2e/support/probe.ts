@@ -73,6 +73,12 @@ export interface ProbeOptions {
   quietFrames?: number;
   /** Suspends each context as it is made, as a phone's fresh launch finds it (the benchmark). */
   suspendAtStart?: boolean;
+  /**
+   * Tells the first paint and the board's readiness on the console (`probe:first-paint <ms>`,
+   * `probe:board-ready <ms>`), so a load can be timed without evaluating anything in the page
+   * while it loads (see `heardFromProbe`).
+   */
+  announce?: boolean;
 }
 
 const PROBE_SOURCE = readFileSync(new URL("probe-page.js", import.meta.url), "utf8");
@@ -86,11 +92,29 @@ export async function addAudioProbe(
     tiles: soundTable.length,
     quietFrames: 2205,
     suspendAtStart: false,
+    announce: false,
     ...options,
   };
   await target.addInitScript({
     content: `window.__probeOptions = ${JSON.stringify(settings)};\n${PROBE_SOURCE}`,
   });
+}
+
+/**
+ * The time (ms from navigation start) of what the probe announces, heard on the console. Ask
+ * before the navigation. Polling the page instead would run script in it on every frame while
+ * it loads, and the first poll would inject the driver's own helpers (some 140 ms of main
+ * thread at 6× CPU throttling), delaying the very load being timed.
+ */
+export function heardFromProbe(
+  page: Page,
+  what: "first-paint" | "board-ready",
+  timeout = 60_000,
+): Promise<number> {
+  const prefix = `probe:${what} `;
+  return page
+    .waitForEvent("console", { predicate: (message) => message.text().startsWith(prefix), timeout })
+    .then((message) => Number(message.text().slice(prefix.length)));
 }
 
 /** The page's probe as plain data; the context and worklet node stay behind in the page. */
