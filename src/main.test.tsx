@@ -84,6 +84,39 @@ describe("MyApp on a faked platform", () => {
     debug.mockRestore();
   });
 
+  it("takes a prerendered board over only after its first frame, or without one once hidden", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (frame: FrameRequestCallback) => frames.push(frame));
+    try {
+      const started = async (runFrame: boolean) => {
+        const fake = fakePlatform();
+        root?.remove();
+        root = fake.platform.root;
+        root.innerHTML = '<div class="screen"></div>';
+        main(fake.platform);
+        await flush();
+        // The board the page came with is what shows until then: no lock, no script's work.
+        expect(fake.calls).toEqual([]);
+        if (runFrame) frames.shift()?.(performance.now());
+        else await act(() => new Promise<void>((resolve) => setTimeout(resolve, 120)));
+        await flush();
+        return fake;
+      };
+      expect((await started(true)).calls).toEqual(["lock"]);
+
+      // A page opened in the background draws no frame; its shell starts all the same.
+      const hidden = await started(false);
+      expect(hidden.calls).toEqual(["lock"]);
+      hidden.lock.resolve();
+      await flush();
+      expect(within(root as HTMLElement).getAllByRole("button", { pressed: false })).toHaveLength(
+        soundTable.length,
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("advertises on every layout: the first makes the banner, a repeat loads and shows it again", async () => {
     const fake = await startedApp();
     fake.calls.splice(0);
