@@ -46,6 +46,19 @@ function tapRows(touch: readonly TouchSample[]): string[][] {
         ]);
       }
     }
+    for (const tap of ["later", "first"] as const) {
+      const app = summarize(of("app", rate, tap).map((t) => t.upToStartMs));
+      const reference = summarize(of("decoded", rate, tap).map((t) => t.upToStartMs));
+      rows.push([
+        `${tap === "first" ? "first tap after load" : "later tap"}, finger up to start(), ${rate}×`,
+        `${app.n}`,
+        pair(app),
+        pair(reference),
+        fmt(app.median / reference.median, 2),
+        "",
+        "",
+      ]);
+    }
     const first = summarize(of("app", rate, "first").map((t) => t.fromUpMs));
     const later = summarize(of("app", rate, "later").map((t) => t.fromUpMs));
     const refFirst = summarize(of("decoded", rate, "first").map((t) => t.fromUpMs));

@@ -68,22 +68,24 @@ async function timedPress(
   if (!at) throw new Error(`no tile named ${label}`);
   await press(cdp, at);
   const handle = await page.waitForFunction(
-    ([pointers, onsets]) => {
+    ([pointers, onsets, starts]) => {
       const p = window.__probe;
       const down = p.pointers.slice(pointers).find((mark) => mark.type === "pointerdown");
       const up = p.pointers.slice(pointers).find((mark) => mark.type === "pointerup");
       const onset = p.onsets[onsets];
-      return down && up && onset ? { down, up, onset } : null;
+      const started = p.sources.startedAt[starts];
+      return down && up && onset && started !== undefined ? { down, up, onset, started } : null;
     },
-    [before.pointers.length, before.onsets.length] as const,
+    [before.pointers.length, before.onsets.length, before.sources.startedAt.length] as const,
     { timeout: 10_000, polling: 5 },
   );
   const found = await handle.jsonValue();
   if (!found) throw new Error(`no sound after pressing ${label}`);
-  const { down, up, onset } = found;
+  const { down, up, onset, started } = found;
   return {
     fromDownMs: onset.wall - down.wall,
     fromUpMs: onset.wall - up.wall,
+    upToStartMs: started - up.at,
     running: down.running,
   };
 }
@@ -108,11 +110,15 @@ export async function touchTrial(
     await page.waitForFunction(() => window.__probe.ready);
     const centres = await tileCentres(page);
     const first = SHORT[trial % SHORT.length] ?? "Rimshot";
+    const other = SHORT[(trial + 1) % SHORT.length] ?? "Laugh";
+    // Six later presses a page: the output's render callbacks come 10 ms apart, so a single
+    // delay falls anywhere in that window, and a median needs many of them to settle.
     const plan: [TouchTap, Label][] = [
       ["first", first],
-      ["later", first],
-      ["later", SHORT[(trial + 1) % SHORT.length] ?? "Laugh"],
-      ["later", first],
+      ...[first, other, first, other, first, other].map((clip): [TouchTap, Label] => [
+        "later",
+        clip,
+      ]),
     ];
     const samples: TouchSample[] = [];
     for (const [tap, clip] of plan) {

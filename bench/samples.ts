@@ -60,6 +60,11 @@ export interface TouchSample {
   /** From the finger's contact, and from its lift, to the first rendered sample. */
   fromDownMs: number;
   fromUpMs: number;
+  /**
+   * From the lift to the page's call of `start()`: the page's own part of the delay, free of
+   * the wait for the output's next render callback (10 ms apart in headless Chromium).
+   */
+  upToStartMs: number;
   running: boolean;
 }
 

@@ -86,7 +86,7 @@ export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
   const rings = useContext(RingLoopContext);
   const arc = useRef<SVGCircleElement>(null);
   const labelId = useId();
-  const [ready, setReady] = useState(false);
+  const tile = useRef<HTMLDivElement>(null);
 
   // Before paint, so a new play never shows the ring the last one left behind.
   useLayoutEffect(() => {
@@ -97,10 +97,15 @@ export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
   // Decoding ahead of the first tap never delays the board's first paint.
   useEffect(() => {
     let gone = false;
+    // data-ready tells tests and the benchmark that the first tap will not wait for a decode.
+    // Written straight onto the tile, not rendered: sixteen renders of the board while it
+    // loads would be a slow phone's main thread spent on a marker no user sees.
+    const marker = tile.current;
+    marker?.setAttribute("data-ready", "false");
     void afterFirstPaint().then(() => {
       if (gone) return;
       state.player.preload(assetPath).then(
-        () => setReady(true),
+        () => marker?.setAttribute("data-ready", "true"),
         () => {
           // The tap retries the fetch and reports what went wrong; one report is enough.
         },
@@ -112,8 +117,7 @@ export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
   }, [state, assetPath]);
 
   return (
-    // data-ready tells tests and the benchmark that the first tap will not wait for a decode.
-    <div class="tile" data-ready={ready} data-kind={kind}>
+    <div class="tile" ref={tile} data-kind={kind}>
       <WithTooltip
         message="Play"
         onTap={() => {
