@@ -110,6 +110,19 @@ function loadRows(paints: readonly PaintSample[]): string[][] {
         heldReady ? `≤ ${READY_MEDIAN_MS} / ≤ ${READY_P90_MS}` : "",
         heldReady ? verdict(ready.median <= READY_MEDIAN_MS && ready.p90 <= READY_P90_MS) : "",
       ]);
+      if (cache === "cold" && condition !== "Slow 4G") {
+        const blocking = summarize(app.map((p) => p.blockingMs));
+        const longest = summarize(app.map((p) => p.longestTaskMs));
+        rows.push([
+          `blocking time, first paint to board ready (longest task), cold, ${condition}`,
+          `${blocking.n}`,
+          `${pair(blocking, 0)} (${pair(longest, 0)})`,
+          "",
+          "",
+          "",
+          "",
+        ]);
+      }
     }
   }
   return rows;

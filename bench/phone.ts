@@ -153,8 +153,23 @@ export async function paintLoad(
       waitUntil: "commit",
     });
     const [paintMs, readyMs] = await Promise.all([paint, ready]);
+    const tasks = (await readProbe(tab)).board.longTasks.filter(
+      (task) => task.start + task.duration > paintMs && task.start < readyMs,
+    );
+    const blockingMs = tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+    const longestTaskMs = Math.max(0, ...tasks.map((task) => task.duration));
     const controlled = await tab.evaluate(() => navigator.serviceWorker?.controller != null);
-    return { trial, page, cache, condition, paintMs, readyMs, controlled };
+    return {
+      trial,
+      page,
+      cache,
+      condition,
+      paintMs,
+      readyMs,
+      blockingMs: page === "app" ? blockingMs : NaN,
+      longestTaskMs: page === "app" ? longestTaskMs : NaN,
+      controlled,
+    };
   } finally {
     await tab.close();
   }

@@ -82,5 +82,12 @@ export interface PaintSample {
   paintMs: number;
   /** Every clip decoded and the board painted so (the app only). */
   readyMs: number;
+  /**
+   * Between the first paint and the board ready (the app only): the main thread's time past
+   * 50 ms in each long task, summed, as Lighthouse's Total Blocking Time counts it, and the
+   * longest task.
+   */
+  blockingMs: number;
+  longestTaskMs: number;
   controlled: boolean;
 }

@@ -22,7 +22,7 @@
     peak: 0,
     decoded: { count: 0, bytes: 0, frames: 0 },
     sources: { active: 0, peak: 0, starts: [], startedAt: [] },
-    board: { tilesAt: null, readyAt: null, readyPaintedAt: null, readyTimes: [] },
+    board: { tilesAt: null, readyAt: null, readyPaintedAt: null, readyTimes: [], longTasks: [] },
     context: null,
     listener: null,
   };
@@ -164,6 +164,7 @@
           pointerType: event.pointerType,
           running: ctx ? ctx.state === "running" : false,
           wall: wallOf(event),
+          at: event.timeStamp,
         });
       },
       { capture: true },
@@ -197,6 +198,15 @@
 
   // Navigation to a board on screen with every clip decoded; times are from navigation start.
   const board = probe.board;
+  // The main thread's long tasks (over 50 ms), where the browser reports them: a tap that
+  // lands in one waits for its end.
+  if (PerformanceObserver.supportedEntryTypes.includes("longtask")) {
+    new PerformanceObserver((entries) => {
+      for (const task of entries.getEntries()) {
+        board.longTasks.push({ start: task.startTime, duration: task.duration });
+      }
+    }).observe({ type: "longtask", buffered: true });
+  }
   const watch = new MutationObserver(() => {
     if (board.tilesAt === null && document.querySelectorAll("[data-ready]").length >= tiles) {
       board.tilesAt = performance.now();

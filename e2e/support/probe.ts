@@ -29,6 +29,8 @@ export interface PointerMark {
   running: boolean;
   /** Wall clock (ms since the epoch) when the input event was made. */
   wall: number;
+  /** The same moment on the page's own clock (`performance.now()`), as `sources.startedAt`. */
+  at: number;
 }
 
 export interface Onset {
@@ -56,6 +58,8 @@ export interface ProbeState {
     readyPaintedAt: number | null;
     /** When the first, second, … tile turned ready. */
     readyTimes: number[];
+    /** The main thread's tasks over 50 ms since navigation start, as the browser reported them. */
+    longTasks: { start: number; duration: number }[];
   };
 }
 
