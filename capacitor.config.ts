@@ -7,11 +7,17 @@ const config: CapacitorConfig = {
   // the packed files itself. A folder of its own (vite.config.ts's NATIVE_OUT_DIR), never the
   // web build's dist/: deployed by mistake, a build without the worker freezes installed users.
   webDir: "dist-native",
-  android: {
-    // Android 15 draws apps under the status and navigation bars; Capacitor then sets the
-    // WebView's margins to the bars, so the page (and its banner band) ends above the
-    // navigation bar, where the AdMob plugin draws the banner.
-    adjustMarginsForEdgeToEdge: "auto",
+  plugins: {
+    // Android 15 and later draw every app under the status and navigation bars. Capacitor's
+    // system-bars handling then either hands the bars to the page as safe-area insets (a WebView
+    // of 140 or later and a page with viewport-fit=cover, as ours is: the hint spares the first
+    // frame a jump) or pads the window by them. Either way the page's banner band ends where
+    // the navigation bar begins, which is where the advertising plugin draws the banner.
+    SystemBars: {
+      initialViewportFitValueHint: "cover",
+      // Light icons: the app is dark behind both bars.
+      style: "DARK",
+    },
   },
 };
 

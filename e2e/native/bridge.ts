@@ -26,9 +26,11 @@ export const androidAssets = join(projectRoot, "android/app/src/main/assets");
 export const packedWebApp = join(androidAssets, "public");
 
 /** The plugins Capacitor registers itself before those `cap sync` lists (`Bridge.registerAllPlugins`). */
-const corePlugins = ["CapacitorCookies", "WebView", "CapacitorHttp"].map((name) =>
-  join(capacitorJava, `com/getcapacitor/plugin/${name}.java`),
-);
+const corePlugins = [
+  ...readFileSync(join(capacitorJava, "com/getcapacitor/Bridge.java"), "utf8").matchAll(
+    /this\.registerPlugin\(com\.getcapacitor\.plugin\.(\w+)\.class\)/g,
+  ),
+].map(([, name]) => join(capacitorJava, `com/getcapacitor/plugin/${name}.java`));
 
 const returnTypes: Record<string, CallStyle> = {
   RETURN_PROMISE: "promise",

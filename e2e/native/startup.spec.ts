@@ -158,3 +158,30 @@ test.describe("the system's back", () => {
     });
   }
 });
+
+test("a release build prints nothing but the banner's event lines, start to exit", async ({
+  page,
+  shell,
+}) => {
+  const printed: string[] = [];
+  page.on("console", (message) => printed.push(`${message.type()}: ${message.text()}`));
+  page.on("pageerror", (error) => printed.push(`uncaught: ${error.message}`));
+  await shell.open({ build: { debug: false, logging: false } });
+  await boardReady(page);
+  await expect
+    .poll(() => bannerLines(shell))
+    .toEqual([bannerLine("loaded"), bannerLine("impression")]);
+
+  await touch(page, tile(page, "Laugh"));
+  await expect(tile(page, "Laugh")).toHaveAttribute("aria-pressed", "true");
+  await touch(page, tile(page, "Laugh"));
+  await expect(tile(page, "Laugh")).toHaveAttribute("aria-pressed", "false");
+  await touch(page, infoButton(page));
+  await expect(creditsDialog(page)).toBeVisible();
+  shell.app.pressBack();
+  await expect(creditsDialog(page)).toBeHidden();
+  shell.app.pressBack();
+  await expect.poll(() => shell.app.finished).toBe(true);
+
+  expect(printed).toEqual(bannerLines(shell).map((line) => `log: ${line}`));
+});
