@@ -4,8 +4,8 @@ import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
-import { prerenderBoard } from "./scripts/prerender.ts";
-import { compileHintsForTheTap } from "./scripts/compile-hints.ts";
+import { prerenderBoard } from "./build/prerender.ts";
+import { compileHintsForTheTap } from "./build/compile-hints.ts";
 import { backgroundColor, themeColor } from "./src/theme.ts";
 
 type ManifestTransform = NonNullable<
