@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import { backgroundColor } from "./src/theme.ts";
 
 const config: CapacitorConfig = {
   appId: "app.bramblejot",
@@ -7,6 +8,8 @@ const config: CapacitorConfig = {
   // the packed files itself. A folder of its own (vite.config.ts's NATIVE_OUT_DIR), never the
   // web build's dist/: deployed by mistake, a build without the worker freezes installed users.
   webDir: "dist-native",
+  // The WebView's own colour before the page paints: the page's, never a white flash.
+  backgroundColor,
   plugins: {
     // Android 15 and later draw every app under the status and navigation bars. Capacitor's
     // system-bars handling then either hands the bars to the page as safe-area insets (a WebView
