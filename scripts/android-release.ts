@@ -127,6 +127,11 @@ function main(): number {
     { cwd: androidDir, stdio: "inherit" },
   );
   if (gradle.status !== 0) return gradle.status ?? 1;
+  const bundle = relative(projectRoot, bundlePath);
+  if (!existsSync(bundlePath)) {
+    console.error(`android:release: Gradle finished but left no bundle at ${bundle}`);
+    return 1;
+  }
   // An AAB is a signed jar; jarsigner (part of the JDK) tells a signed one from an unsigned one.
   const verify = spawnSync("jarsigner", ["-verify", bundlePath], { encoding: "utf8" });
   if (verify.status !== 0 || !verify.stdout.includes("jar verified")) {
@@ -136,8 +141,7 @@ function main(): number {
     return 1;
   }
   console.log(
-    `android:release: ${relative(projectRoot, bundlePath)}, version ${packageJson.version} ` +
-      `(code ${code}), signed`,
+    `android:release: ${bundle}, version ${packageJson.version} ` + `(code ${code}), signed`,
   );
   return 0;
 }
