@@ -9,6 +9,7 @@ export default tseslint.config(
       "dist-native/",
       "dist-e2e-*/",
       "dist-bench/",
+      "dist-lighthouse/",
       "dev-dist/",
       "android/",
       "node_modules/",
