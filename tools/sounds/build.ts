@@ -8,29 +8,55 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { RECIPES } from "./recipes/index.ts";
-import { phoneLoudness } from "./loudness.ts";
+import { SAMPLE_RATE } from "./buffer.ts";
+import { PHONE_CORNERS, phoneLoudness } from "./loudness.ts";
 import { encodeWav } from "./wav.ts";
 import { renderClip, type RenderedClip } from "./render.ts";
 
 export const OUTPUT_DIR = fileURLToPath(new URL("../../public/assets/sounds/", import.meta.url));
 
 function table(clips: readonly RenderedClip[]): string {
-  const rows = clips.map((c) =>
+  const corners = PHONE_CORNERS.map((corner) =>
+    clips.map((c) => phoneLoudness(c.pcm, SAMPLE_RATE, corner)),
+  );
+  const rows = clips.map((c, k) =>
     [
       c.file.padEnd(16),
       c.seconds.toFixed(2).padStart(6),
       c.peakDb.toFixed(2).padStart(8),
       c.lufs.toFixed(2).padStart(8),
-      phoneLoudness(c.pcm).toFixed(2).padStart(8),
+      ...corners.map((values) => values[k]!.toFixed(2).padStart(7)),
+      c.phoneCutDb.toFixed(1).padStart(6),
       (c.mp3.length / 1024).toFixed(1).padStart(7),
       String(c.kbps).padStart(5),
     ].join(" "),
   );
+  const spread = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
   const total = clips.reduce((n, c) => n + c.mp3.length, 0);
   return [
-    `${"file".padEnd(16)} ${"sec".padStart(6)} ${"peak dB".padStart(8)} ${"LUFS".padStart(8)} ${"phone".padStart(8)} ${"KiB".padStart(7)} ${"kbps".padStart(5)}`,
+    [
+      "file".padEnd(16),
+      "sec".padStart(6),
+      "peak dB".padStart(8),
+      "LUFS".padStart(8),
+      ...PHONE_CORNERS.map((corner) => `hp${corner}`.padStart(7)),
+      "cut dB".padStart(6),
+      "KiB".padStart(7),
+      "kbps".padStart(5),
+    ].join(" "),
     ...rows,
-    `${clips.length} clips, ${(total / 1024).toFixed(1)} KiB, CBR mono 44.1 kHz (peak and LUFS of the PCM fed to the encoder; phone: LUFS through a 400 Hz high-pass)`,
+    [
+      "spread, LU".padEnd(16),
+      "".padStart(6),
+      "".padStart(8),
+      spread(clips.map((c) => c.lufs))
+        .toFixed(2)
+        .padStart(8),
+      ...corners.map((values) => spread(values).toFixed(2).padStart(7)),
+    ].join(" "),
+    `${clips.length} clips, ${(total / 1024).toFixed(1)} KiB (${total} bytes), CBR mono 44.1 kHz`,
+    "peak and LUFS of the PCM fed to the encoder; hpN: LUFS through the phone stand-in at N Hz;",
+    "cut dB: lows shelved down by the master to even the clip out on a phone",
   ].join("\n");
 }
 

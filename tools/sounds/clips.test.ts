@@ -7,12 +7,13 @@ import { MPEGDecoder } from "mpg123-decoder";
 import { beforeAll, describe, expect, it } from "vitest";
 import { peak, SAMPLE_RATE, toDb } from "./buffer.ts";
 import { steepHighpass } from "./filter.ts";
-import { integratedLoudness, momentaryLoudness, phoneLoudness } from "./loudness.ts";
+import { integratedLoudness, momentaryLoudness, PHONE_CORNERS, phoneLoudness } from "./loudness.ts";
 import { RECIPES } from "./recipes/index.ts";
 import { renderClip, type RenderedClip } from "./render.ts";
 import {
   ATTACK_SECONDS,
   DURATION,
+  FULL_RANGE_SPREAD,
   LOUDNESS_TOLERANCE,
   MAX_PEAK_DB,
   MAX_SET_BYTES,
@@ -83,15 +84,28 @@ describe("committed clips", () => {
     ).toBeLessThanOrEqual(LOUDNESS_TOLERANCE);
   });
 
-  it("the set sits together on a phone speaker and fits the app", () => {
-    const all = [...clips.values()];
-    const phone = all.map(({ decoded }) => phoneLoudness(decoded));
-    expect(
-      Math.max(...phone) - Math.min(...phone),
-      "phone loudness spread, LU",
-    ).toBeLessThanOrEqual(PHONE_SPREAD);
-    const bytes = all.reduce((n, c) => n + c.committed.length, 0);
+  it("fits the app", () => {
+    const bytes = [...clips.values()].reduce((n, c) => n + c.committed.length, 0);
     expect(bytes).toBeLessThanOrEqual(MAX_SET_BYTES);
+  });
+
+  // On a large phone (300 Hz) as on a small one (1 kHz) no tile sinks under the others: a clip
+  // whose weight is all bass fails at the high corners, one that is all hiss at none.
+  const spread = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
+  it.each([
+    { through: "full range", corner: undefined, atMost: FULL_RANGE_SPREAD },
+    ...PHONE_CORNERS.map((corner) => ({
+      through: `the phone stand-in at ${corner} Hz`,
+      corner,
+      atMost: PHONE_SPREAD,
+    })),
+  ])("the set's loudness spread $through is at most $atMost LU", ({ corner, atMost }) => {
+    const levels = [...clips.values()].map(({ decoded }) =>
+      corner === undefined
+        ? integratedLoudness(decoded)
+        : phoneLoudness(decoded, SAMPLE_RATE, corner),
+    );
+    expect(spread(levels), "loudest less quietest, LU").toBeLessThanOrEqual(atMost);
   });
 
   // What the reworked clips were reworked for, as it shows in their spectrum and envelope.
@@ -127,6 +141,64 @@ describe("committed clips", () => {
       expect(worstRise, "LU above the quietest moment before it").toBeLessThanOrEqual(1);
     });
 
+    /** Level in dB of each `step` seconds of the signal, over windows of `step`. */
+    const levels = (signal: Float32Array, step: number) => {
+      const n = Math.round(step * SAMPLE_RATE);
+      const out: number[] = [];
+      for (let at = 0; at + n <= signal.length; at += n)
+        out.push(toDb(Math.sqrt(signal.subarray(at, at + n).reduce((s, v) => s + v * v, 0) / n)));
+      return out;
+    };
+    const below = (signal: Float32Array, frequency: number) => {
+      const high = steepHighpass(Float32Array.from(signal), frequency);
+      return signal.map((v, i) => v - high[i]!);
+    };
+
+    // A blast is loudest at once and only dies away after: no layer of it (the sub band least
+    // of all, which once rose 10 dB after the crack) swells later.
+    it("the explosion peaks at its onset and its sub band only decays", () => {
+      const decoded = clips.get("explosion.mp3")!.decoded;
+      const whole = levels(decoded, 0.05);
+      expect(whole.indexOf(Math.max(...whole)), "loudest 50 ms window").toBeLessThan(4);
+      const sub = levels(below(decoded, 120), 0.1);
+      expect(Math.max(...sub.slice(3)), "sub band after 0.3 s, dB").toBeLessThan(
+        Math.max(...sub.slice(0, 3)),
+      );
+    });
+
+    // The approach must be heard growing on the phone itself, not only in the bass.
+    it("the plane's approach grows on a phone before the impact", () => {
+      const onPhone = steepHighpass(Float32Array.from(clips.get("planecrash.mp3")!.decoded), 1000);
+      const at = (t: number) => levels(onPhone.subarray(Math.round(t * SAMPLE_RATE)), 0.3)[0]!;
+      expect(at(2.8) - at(0.1), "dB gained by 2.8 s").toBeGreaterThan(12);
+    });
+
+    // The voices' own pitch (100-300 Hz) is there under the vowels, and the crowd's boo
+    // swells after its onset rather than starting flat.
+    it("the laugh keeps its voices' fundamentals", () => {
+      const decoded = clips.get("laugh.mp3")!.decoded;
+      const energy = (x: Float32Array) => x.reduce((sum, v) => sum + v * v, 0);
+      expect(10 * Math.log10(energy(below(decoded, 350)) / energy(decoded))).toBeGreaterThan(-25);
+    });
+
+    it("the boo swells after its onset", () => {
+      const moments = momentaryLoudness(clips.get("boo.mp3")!.decoded);
+      expect(
+        Math.max(...moments) - moments[0]!,
+        "LU from the first block to the loudest",
+      ).toBeGreaterThan(3);
+    });
+
+    // The gong's ring dies out within the clip, not at the closing fade.
+    it("the gong has rung out before the clip ends", () => {
+      const moments = momentaryLoudness(clips.get("gong.mp3")!.decoded);
+      const beforeFade = moments[moments.length - 8]!;
+      expect(
+        Math.max(...moments) - beforeFade,
+        "LU fallen by 0.7 s before the end",
+      ).toBeGreaterThan(20);
+    });
+
     // The first "ha"s stand alone before the others join: between them the level falls well
     // under the syllables, in 10 ms steps.
     it("the laugh's first syllables are apart", () => {
@@ -149,8 +221,12 @@ describe("committed clips", () => {
     });
   });
 
-  it("rendering twice gives the same bytes", async () => {
-    const recipe = RECIPES.find((r) => r.file === "applause.mp3")!;
-    expect(sha((await renderClip(recipe)).mp3)).toBe(sha(clips.get("applause.mp3")!.clip.mp3));
-  });
+  // One synthesised, one played on the sampled instruments.
+  it.each(["applause.mp3", "dundundun.mp3"])(
+    "rendering %s twice gives the same bytes",
+    async (file) => {
+      const recipe = RECIPES.find((r) => r.file === file)!;
+      expect(sha((await renderClip(recipe)).mp3)).toBe(sha(clips.get(file)!.clip.mp3));
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { peak, SAMPLE_RATE, toDb } from "./buffer.ts";
 import { coefficients, magnitudeAt, runBiquad, type BiquadCoefficients } from "./filter.ts";
 import { limit } from "./limiter.ts";
+import { MAX_PHONE_LOSS, masterWithReport, phoneLoss } from "./master.ts";
 import { integratedLoudness, kWeighting, phoneLoudness } from "./loudness.ts";
 import { createRng, whiteNoise } from "./rng.ts";
 
@@ -101,6 +102,20 @@ describe("seeded noise", () => {
     const noise = whiteNoise(createRng(1), 100_000);
     expect(peak(noise)).toBeLessThanOrEqual(1);
     expect(noise.reduce((a, b) => a + b, 0) / noise.length).toBeCloseTo(0, 2);
+  });
+});
+
+describe("master", () => {
+  // A clip that is nearly all bass would vanish on a phone next to the others: the master
+  // shelves its lows down until the stand-in at its highest corner hears it near the target.
+  it("evens a bass-heavy clip out for a phone, and leaves a bright one alone", () => {
+    const bassy = sine(120, 2, 0.5);
+    const upper = sine(1500, 2, 0.3);
+    for (let i = 0; i < bassy.length; i++) bassy[i] = bassy[i]! + upper[i]!;
+    const evened = masterWithReport(bassy);
+    expect(evened.phoneCutDb).toBeGreaterThan(0);
+    expect(phoneLoss(evened.pcm)).toBeLessThanOrEqual(MAX_PHONE_LOSS + 0.1);
+    expect(masterWithReport(sine(3000, 2, 0.5)).phoneCutDb).toBe(0);
   });
 });
 

@@ -84,12 +84,23 @@ export function integratedLoudness(signal: Float32Array, sampleRate = SAMPLE_RAT
 export const PHONE_CUTOFF = 400;
 
 /**
- * Integrated loudness through a stand-in for a phone speaker (a steep high-pass at 400 Hz): two
- * clips that match here sound equally loud from the phone itself, whatever their bass.
+ * Corners of the phone stand-in the set is held at: a large phone's speaker reaches down to
+ * about 300 Hz, a small or cheap one rolls off from 800 Hz to 1 kHz.
  */
-export function phoneLoudness(signal: Float32Array, sampleRate = SAMPLE_RATE): number {
+export const PHONE_CORNERS = [300, 400, 800, 1000] as const;
+
+/**
+ * Integrated loudness through a stand-in for a phone speaker (a steep high-pass, at 400 Hz
+ * unless told): two clips that match here sound equally loud from the phone itself, whatever
+ * their bass.
+ */
+export function phoneLoudness(
+  signal: Float32Array,
+  sampleRate = SAMPLE_RATE,
+  corner: number = PHONE_CUTOFF,
+): number {
   return integratedLoudness(
-    steepHighpass(Float32Array.from(signal), PHONE_CUTOFF, sampleRate),
+    steepHighpass(Float32Array.from(signal), corner, sampleRate),
     sampleRate,
   );
 }

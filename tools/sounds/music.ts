@@ -2,13 +2,17 @@ import { mixInto } from "./buffer.ts";
 
 const NAMES: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 
-/** Equal-tempered frequency of a note name such as "A4", "C#3" or "Bb2" (A4 = 440 Hz). */
-export function note(name: string): number {
+/** MIDI key number of a note name such as "A4" (69), "C#3" or "Bb2" (middle C is C4, 60). */
+export function midiNumber(name: string): number {
   const m = /^([A-G])([#b]?)(-?\d)$/.exec(name);
   if (!m) throw new Error(`not a note name: ${name}`);
   const semitone = NAMES[m[1]!]! + (m[2] === "#" ? 1 : m[2] === "b" ? -1 : 0);
-  const midi = 12 * (Number(m[3]) + 1) + semitone;
-  return 440 * 2 ** ((midi - 69) / 12);
+  return 12 * (Number(m[3]) + 1) + semitone;
+}
+
+/** Equal-tempered frequency of a note name such as "A4", "C#3" or "Bb2" (A4 = 440 Hz). */
+export function note(name: string): number {
+  return 440 * 2 ** ((midiNumber(name) - 69) / 12);
 }
 
 /** One event of a score: when (in beats), how long (in beats), what, how hard. */

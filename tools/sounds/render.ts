@@ -1,6 +1,6 @@
 import { peak, SAMPLE_RATE, toDb } from "./buffer.ts";
 import { integratedLoudness } from "./loudness.ts";
-import { master } from "./master.ts";
+import { masterWithReport } from "./master.ts";
 import { encodeMp3, type Mp3Kbps } from "./mp3.ts";
 import type { Recipe } from "./recipe.ts";
 
@@ -21,10 +21,12 @@ export interface RenderedClip {
   mp3: Uint8Array;
   /** The finished samples the MP3 was made from. */
   pcm: Float32Array;
+  /** How far the master shelved the lows down to even the clip out on a phone, in dB. */
+  phoneCutDb: number;
 }
 
 export async function renderClip(recipe: Recipe): Promise<RenderedClip> {
-  const pcm = master(recipe.render(), recipe.fade);
+  const { pcm, phoneCutDb } = masterWithReport(await recipe.render(), recipe.fade);
   return {
     file: recipe.file,
     kind: recipe.kind,
@@ -34,5 +36,6 @@ export async function renderClip(recipe: Recipe): Promise<RenderedClip> {
     kbps: KBPS[recipe.kind],
     mp3: await encodeMp3(pcm, KBPS[recipe.kind]),
     pcm,
+    phoneCutDb,
   };
 }

@@ -8,8 +8,13 @@ import type { Recipe } from "./recipe.ts";
 export const TARGET_LUFS = -16;
 /** How far any clip may land from the target, full range. */
 export const LOUDNESS_TOLERANCE = 1;
-/** Through the phone-speaker stand-in, loudest minus quietest clip: tiles sound even on a phone. */
+/**
+ * Through the phone-speaker stand-in, loudest minus quietest clip, at each of its corners
+ * (`PHONE_CORNERS`): tiles sound even on a phone, large or small.
+ */
 export const PHONE_SPREAD = 4;
+/** Full range, loudest minus quietest clip. */
+export const FULL_RANGE_SPREAD = 2;
 /** The decoded sample peak: headroom for a phone's own output stage. */
 export const MAX_PEAK_DB = -1;
 /** The whole set, in bytes: the app ships and precaches every clip. */

@@ -1,5 +1,5 @@
 import { mixInto, samples, SAMPLE_RATE } from "./buffer.ts";
-import { filter } from "./filter.ts";
+import { filter, sweep } from "./filter.ts";
 import { oscillator, type Frequency } from "./oscillator.ts";
 import { whiteNoise, type Rng } from "./rng.ts";
 
@@ -13,6 +13,29 @@ export const VOWEL_A: readonly Formant[] = [
   [2500, 120, 0.25],
   [3500, 150, 0.1],
 ];
+/** The vowel in "he", a brighter "e": the mouth half closed, the second formant high. */
+export const VOWEL_E: readonly Formant[] = [
+  [500, 70, 1],
+  [1800, 100, 0.7],
+  [2600, 120, 0.35],
+  [3600, 150, 0.15],
+];
+/** The vowel in "ho", a round "o". */
+export const VOWEL_O: readonly Formant[] = [
+  [550, 70, 1],
+  [900, 90, 0.55],
+  [2500, 120, 0.2],
+  [3400, 150, 0.08],
+];
+/** The vowel in "bu(h)", the open start of a shouted boo before the lips round. */
+export const VOWEL_U: readonly Formant[] = [
+  [600, 80, 0.9],
+  [1100, 100, 1],
+  [2400, 140, 0.6],
+  [3200, 180, 0.4],
+  [3900, 220, 0.22],
+];
+
 /**
  * The vowel in "boo", a rounded "oo", as a crowd shouts it: the upper formants are weak in
  * one voice, but they are what tells a boo from a hum on a small speaker.
@@ -37,6 +60,31 @@ export interface VoiceOptions {
    * harmonics up into the upper formants.
    */
   brightness?: number;
+  /**
+   * A second vowel the mouth moves towards, and how far (0-1) at each moment: "ha" opening to
+   * "he", "boo" rounding from "bu". The formants glide between the two.
+   */
+  morph?: { to: readonly Formant[]; amount: (t: number) => number };
+  /**
+   * Level of the voice's low harmonics heard directly (the chest): the fundamental, which the
+   * formant bands alone would leave out.
+   */
+  chest?: number;
+}
+
+function meanPitch(pitch: Frequency, seconds: number): number {
+  if (typeof pitch === "number") return pitch;
+  let sum = 0;
+  for (let k = 0; k < 16; k++) sum += pitch(((k + 0.5) / 16) * seconds);
+  return sum / 16;
+}
+
+/**
+ * The vowel with its upper formants (from the third on) raised by `db`: a voice that projects,
+ * shouting or laughing out loud, and the part of it a phone's speaker plays.
+ */
+export function projected(vowel: readonly Formant[], db: number): Formant[] {
+  return vowel.map(([f, bw, gain], k) => [f, bw, k >= 2 ? gain * 10 ** (db / 20) : gain]);
 }
 
 /**
@@ -61,11 +109,28 @@ export function voice(
   }
   const out = new Float32Array(samples(seconds));
   const tract = options.tract ?? 1;
-  for (const [f, bw, gain] of formants) {
-    const band = filter(Float32Array.from(source), "bandpass", f * tract, (f * tract) / bw);
+  const morph = options.morph;
+  formants.forEach(([f, bw, gain], k) => {
+    const [toF, , toGain] = morph?.to[k] ?? [f, bw, gain];
+    const at = (t: number) => tract * (f + (toF - f) * (morph?.amount(t) ?? 0));
+    const band = sweep(Float32Array.from(source), "bandpass", at, (f * tract) / bw);
     // A second pass sharpens the resonance so the vowel reads clearly through the buzz.
-    filter(band, "bandpass", f * tract, (f * tract) / (bw * 1.6));
-    mixInto(out, band, 0, gain * 3);
+    sweep(band, "bandpass", at, (f * tract) / (bw * 1.6));
+    if (morph)
+      for (let i = 0; i < n; i++) {
+        const x = morph.amount(i / SAMPLE_RATE);
+        band[i] = band[i]! * (gain + (toGain - gain) * x) * 3;
+      }
+    mixInto(out, band, 0, morph ? 1 : gain * 3);
+  });
+  if (options.chest) {
+    const chest = filter(
+      Float32Array.from(source),
+      "lowpass",
+      2.5 * meanPitch(pitch, seconds),
+      0.7,
+    );
+    mixInto(out, chest, 0, options.chest);
   }
   return out;
 }

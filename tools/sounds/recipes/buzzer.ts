@@ -14,10 +14,10 @@ export const buzzer: Recipe = {
   render() {
     const tone = oscillator("square", 98, SECONDS);
     mixInto(tone, oscillator("square", 104, SECONDS, { phase: 0.5 }), 0, 0.9);
-    mixInto(tone, oscillator("saw", 49, SECONDS), 0, 0.5);
+    mixInto(tone, oscillator("saw", 49, SECONDS), 0, 0.25);
     saturate(scale(tone, 0.6), 3.5);
     // The rasp of a cheap horn driver: its upper harmonics carry on a phone's speaker.
-    filter(tone, "peaking", 1800, 0.7, 12);
+    filter(tone, "peaking", 1800, 0.7, 14);
     filter(tone, "highpass", 90, 0.7);
     filter(tone, "lowpass", 6000, 0.7);
     return applyEnvelope(
