@@ -1,7 +1,8 @@
 /**
  * The benchmark: how soon a tap sounds, how soon the board is ready, what the app ships and
- * holds. Run with `npm run bench` (`-- --trials N`, `-- --smoke`). It builds the app, serves the
- * build, and drives Debian's Chromium headless against the app and two reference players.
+ * holds. Run with `npm run bench` (`-- --trials N`, `-- --smoke`; `-- --idle` for what the app
+ * costs while nothing plays, alone). It builds the app, serves the build, and drives Debian's
+ * Chromium headless against the app and two reference players.
  *
  * This file runs the plan; driver.ts drives the pages, measure.ts takes each measurement,
  * stats.ts summarises samples, and report.ts prints the tables and writes the JSON.
@@ -11,6 +12,7 @@ import { chromium } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import type { ProbeState } from "../e2e/support/probe.ts";
 import { newContext } from "./driver.ts";
+import { idleRun, publishIdle } from "./idle.ts";
 import {
   allTogether,
   installWorker,
@@ -41,15 +43,19 @@ interface Options {
   smoke: boolean;
   /** Only the phone table: touch presses and loads, app beside its references. */
   phoneOnly: boolean;
+  /** Only the idle figures: CPU per idle second, app beside its static board. */
+  idle: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Options {
   const smoke = argv.includes("--smoke");
   const phoneOnly = argv.includes("--phone");
+  const idle = argv.includes("--idle");
   const at = argv.indexOf("--trials");
-  const trials = at >= 0 ? Number(argv[at + 1]) : smoke ? 2 : 8;
+  // An idle trial waits out the output's 30 s of grace: three are a couple of minutes.
+  const trials = at >= 0 ? Number(argv[at + 1]) : smoke ? 2 : idle ? 3 : 8;
   if (!Number.isInteger(trials) || trials < 1) throw new Error("--trials needs a whole number ≥ 1");
-  return { trials, smoke, phoneOnly };
+  return { trials, smoke, phoneOnly, idle };
 }
 
 async function main(): Promise<void> {
@@ -59,18 +65,25 @@ async function main(): Promise<void> {
   await buildApp();
   placeReferences();
   const preview = await startPreview();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    // Sound only after a tap on the page itself. Desktop Chromium lets an origin that has
-    // played a lot start its contexts unasked, and after a few trials the first tap of a fresh
-    // page would find its context running already.
-    args: [
-      ...chromiumArgs,
-      "--disable-features=MediaEngagementBypassAutoplayPolicies,PreloadMediaEngagementData",
-    ],
-    headless: true,
-  });
+  const launch = () =>
+    chromium.launch({
+      executablePath: findChromium(),
+      // Sound only after a tap on the page itself. Desktop Chromium lets an origin that has
+      // played a lot start its contexts unasked, and after a few trials the first tap of a fresh
+      // page would find its context running already.
+      args: [
+        ...chromiumArgs,
+        "--disable-features=MediaEngagementBypassAutoplayPolicies,PreloadMediaEngagementData",
+      ],
+      headless: true,
+    });
+  const browser = await launch();
   try {
+    if (options.idle) {
+      const machine = `${browser.version()}, ${cpus().length}× ${cpus()[0]?.model.trim() ?? "CPU"}`;
+      publishIdle(await idleRun(browser, launch, options.trials), machine);
+      return;
+    }
     const tapContext = await newContext(browser, "block");
     const workerContext = await newContext(browser, "allow");
     const loaded = await warmUp(tapContext);

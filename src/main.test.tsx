@@ -31,6 +31,7 @@ function fakePlatform() {
       backHandlers.push(handler);
       return () => calls.push("back released");
     },
+    onLeave: () => () => {},
     offline: { afterBoard: (facility) => facility, onWaiting: () => () => {}, apply: () => {} },
   };
   return { platform, calls, lock, ads, audio, backHandlers };

@@ -30,6 +30,9 @@ export const AdsClientContext = createContext<AdsClient | null>(null);
 /** Hands the app the system's back press; browsers have none to hand (see systemBack.ts). */
 export const SystemBackContext = createContext<PlatformServices["onSystemBack"]>(() => () => {});
 
+// The hooks' lint takes a component for one by its capital letter; this one keeps the name the
+// design gives it, underscore first, and is a component all the same (MyHomePage renders it).
+/* eslint-disable react-hooks/rules-of-hooks */
 function _MyHomePageState({ title }: MyHomePageProps) {
   const ads = useContext(AdsClientContext);
   if (!ads) throw new Error("MyHomePage needs an AdsClientContext provider");
@@ -60,7 +63,9 @@ function _MyHomePageState({ title }: MyHomePageProps) {
                 class="icon-button"
                 aria-label={tooltip.title}
                 {...tooltip}
-                onClick={() => void dialogs.showDialog(buildCopyrightDialog)}
+                onClick={() =>
+                  void dialogs.showDialog((context) => buildCopyrightDialog(context, ads))
+                }
               >
                 <Icon name="info" />
               </button>
@@ -72,6 +77,7 @@ function _MyHomePageState({ title }: MyHomePageProps) {
     </div>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */
 
 /** Keeps the bottom 90 units free for the banner; its outline shows while no ad covers it. */
 function BannerBand() {

@@ -21,10 +21,13 @@ const atBuildTime: PlatformServices = {
     createBanner: (options) => ({ options }),
     load: () => Promise.resolve(),
     show: () => Promise.resolve(),
+    privacyOptionsRequired: () => false,
+    showPrivacyOptions: () => Promise.resolve(),
   },
   offline: { afterBoard: (audio) => audio, onWaiting: () => () => {}, apply: () => {} },
   lockOrientation: () => Promise.resolve(),
   onSystemBack: () => () => {},
+  onLeave: () => () => {},
 };
 
 /**

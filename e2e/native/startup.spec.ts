@@ -34,11 +34,15 @@ for (const build of [
       .poll(() => bannerLines(shell))
       .toEqual([bannerLine("loaded"), bannerLine("impression")]);
     await expect.poll(() => shell.app.hasListeners("backButton")).toBe(true);
+    // The audio watches the app leave once its output is set up, after the board is drawn.
+    await expect.poll(() => shell.app.hasListeners("appStateChange")).toBe(true);
 
     expect(shell.calls()).toEqual([
       { plugin: "ScreenOrientation", method: "lock", options: { orientation: "portrait-primary" } },
       // The application id is the manifest's; the plugin takes no id here.
       { plugin: "AdMob", method: "initialize", options: { tagForChildDirectedTreatment: false } },
+      // Outside the EEA (the fake's default) consent asks for no form, and the banner follows.
+      { plugin: "AdMob", method: "requestConsentInfo", options: {} },
       {
         plugin: "AdMob",
         method: "showBanner",
@@ -69,7 +73,10 @@ for (const build of [
       "AdMob bannerAdImpression",
       "AdMob bannerAdLoaded",
       "AdMob bannerAdOpened",
+      "App appStateChange",
       "App backButton",
+      "App pause",
+      "App resume",
     ]);
     const banner = timeline.indexOf("AdMob.showBanner");
     expect(

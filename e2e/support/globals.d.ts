@@ -21,6 +21,10 @@ declare global {
     __faults: object;
     /** Animation frame requests since the page's first script (ring.spec.ts). */
     __frames: { requests: number };
+    /** The app's suspend() calls (lifecycle.spec.ts). */
+    __suspends: { calls: number };
+    /** The page's pending timers, by delay, and frame requests (lifecycle.spec.ts). */
+    __pending: { timers(): number[]; frames(): number };
     /** What the policy refused, and how many clips started (csp.spec.ts). */
     __csp: {
       seen: { directive: string; blocked: string }[];

@@ -245,3 +245,19 @@ export async function outputPeak(page: Page): Promise<number> {
       }),
   );
 }
+
+/**
+ * Waits until the output renders something audible, heard from the samples since the last
+ * question (`outputPeak`): ask once first to forget what came before. Unlike `on`, this holds
+ * across a suspend. A context suspended while it sounded leaves `on` true until it has rendered
+ * silence again, so the tap that wakes it would make no new onset however loud it played.
+ */
+export async function waitForSound(page: Page, timeout = 5_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while ((await outputPeak(page)) <= AUDIBLE_PEAK) {
+    if (Date.now() > deadline) throw new Error(`the output stayed silent for ${timeout} ms`);
+  }
+}
+
+/** The worklet's audible floor, -60 dBFS. */
+const AUDIBLE_PEAK = 1e-3;

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { inNativeShell } from "./nativeShell.ts";
 
 /** A short tick that answers a tap, where the device can give one; silent everywhere else. */
 export interface Haptics {
@@ -50,5 +50,5 @@ export function nativeHaptics(): Haptics {
 }
 
 export function platformHaptics(): Haptics {
-  return Capacitor.isNativePlatform() ? nativeHaptics() : webHaptics();
+  return inNativeShell ? nativeHaptics() : webHaptics();
 }

@@ -1,6 +1,7 @@
 import { platformAdsClient } from "./ads/index.ts";
 import { webAudioFacility } from "./audio/index.ts";
 import { platformHaptics } from "./haptics.ts";
+import { onLeave } from "./lifecycle.ts";
 import { lockPortraitUp } from "./orientation.ts";
 import { onSystemBack } from "./systemBack.ts";
 import { offlineApp } from "./pwa/index.ts";
@@ -22,6 +23,12 @@ export interface PlatformServices {
   readonly lockOrientation: () => Promise<void>;
   /** Hands the system's back press to `handler` (true when it used it); returns the release. */
   readonly onSystemBack: (handler: () => boolean) => () => void;
+  /**
+   * Calls `handler` each time the app leaves the screen (hidden, or the Android shell paused);
+   * returns the release. The audio facility listens to the same word by itself: it ends its
+   * clips and lets its output go.
+   */
+  readonly onLeave: (handler: () => void) => () => void;
   /** The offline copy: the service worker where the browser has one, its updates. */
   readonly offline: OfflineApp;
 }
@@ -33,6 +40,7 @@ export function platformServices(): PlatformServices {
     ads: platformAdsClient(),
     lockOrientation: lockPortraitUp,
     onSystemBack,
+    onLeave,
     offline: offlineApp(),
   };
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { inNativeShell } from "./nativeShell.ts";
 import { within } from "./deadline.ts";
 
 /**
@@ -22,7 +22,7 @@ export function lockPortraitUp(patienceMs = ORIENTATION_PATIENCE_MS): Promise<vo
 }
 
 async function requestPortraitUp(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell) {
     // Loaded only in the native shell so the web build does not ship the plugin.
     const { ScreenOrientation } = await import("@capacitor/screen-orientation");
     await ScreenOrientation.lock({ orientation: "portrait-primary" });

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { inNativeShell } from "./nativeShell.ts";
 
 /**
  * Hands Android's back button and back gesture to `handler` in the native shell. `handler`
@@ -7,7 +7,7 @@ import { Capacitor } from "@capacitor/core";
  * gesture reaches an open modal `<dialog>` as a close request by itself.
  */
 export function onSystemBack(handler: () => boolean): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
+  if (!inNativeShell) return () => {};
   let removed = false;
   let remove = () => {
     removed = true;

@@ -12,9 +12,13 @@ export function deferred<T>() {
 
 /**
  * An advertising client that records what the app asks of it, in order, into `calls` (which a
- * test may share with its other fakes); each start waits for the test to settle it.
+ * test may share with its other fakes); each start waits for the test to settle it. Privacy
+ * options are required once a test sets `consent.privacyOptions`; each showing of them waits
+ * for the test to close it.
  */
 export function fakeAdsClient(calls: string[] = []) {
+  const consent = { privacyOptions: false };
+  const privacyShowings: { resolve: () => void; reject: (reason: unknown) => void }[] = [];
   const starts: { resolve: (ok: boolean) => void }[] = [];
   const created: BannerAdOptions[] = [];
   const loaded: BannerAd[] = [];
@@ -41,6 +45,13 @@ export function fakeAdsClient(calls: string[] = []) {
       shown.push({ banner, options });
       return Promise.resolve();
     },
+    privacyOptionsRequired: () => consent.privacyOptions,
+    showPrivacyOptions() {
+      calls.push("privacy options");
+      const showing = deferred<void>();
+      privacyShowings.push(showing);
+      return showing.promise;
+    },
   };
-  return { client, calls, starts, created, loaded, shown };
+  return { client, calls, starts, created, loaded, shown, consent, privacyShowings };
 }

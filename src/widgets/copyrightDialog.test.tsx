@@ -1,27 +1,29 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
-import { buildCopyrightDialog } from "./copyrightDialog.tsx";
-import { Navigator, useNavigator } from "./navigator.tsx";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeAdsClient } from "../testing/fakeAds.ts";
+import { buildCopyrightDialog, type PrivacyOptions } from "./copyrightDialog.tsx";
+import { Navigator, useNavigator, type RouteContext } from "./navigator.tsx";
 
 let backPress: () => boolean = () => false;
 
-function Opener({ onClosed }: { onClosed: () => void }) {
+function Opener({ onClosed, privacy }: { onClosed: () => void; privacy?: PrivacyOptions }) {
   const dialogs = useNavigator();
   backPress = () => dialogs.popTop();
+  const builder = (context: RouteContext) => buildCopyrightDialog(context, privacy);
   return (
     <button
       type="button"
       aria-label="Copyright and stuff"
-      onClick={() => void dialogs.showDialog(buildCopyrightDialog).then(onClosed)}
+      onClick={() => void dialogs.showDialog(builder).then(onClosed)}
     />
   );
 }
 
-function openDialog() {
+function openDialog(privacy?: PrivacyOptions) {
   const closes: number[] = [];
   render(
     <Navigator>
-      <Opener onClosed={() => closes.push(1)} />
+      <Opener onClosed={() => closes.push(1)} privacy={privacy} />
     </Navigator>,
   );
   const opener = screen.getByRole("button", { name: "Copyright and stuff" });
@@ -74,5 +76,46 @@ describe("credits dialog", () => {
     expect(document.activeElement).toBe(opener);
     expect(closes).toHaveLength(1);
     expect(backPress()).toBe(false);
+  });
+});
+
+describe("credits dialog with the ad network's privacy options", () => {
+  afterEach(cleanup);
+
+  const actions = (dialog: HTMLElement) =>
+    within(dialog)
+      .getAllByRole("button")
+      .map((button) => button.textContent);
+
+  it.each([
+    { consent: "asks for them", required: true, buttons: ["Privacy options", "Okay, got it!"] },
+    { consent: "does not ask for them", required: false, buttons: ["Okay, got it!"] },
+  ])("offers them where consent $consent", async ({ required, buttons }) => {
+    const ads = fakeAdsClient();
+    ads.consent.privacyOptions = required;
+    openDialog(ads.client);
+    const dialog = await screen.findByRole("dialog", { name: "Copyright Info" });
+    expect(actions(dialog)).toEqual(buttons);
+  });
+
+  it("opens them over the dialog, which stays open after they close or fail to show", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const ads = fakeAdsClient();
+    ads.consent.privacyOptions = true;
+    const { closes } = openDialog(ads.client);
+    const dialog = await screen.findByRole("dialog", { name: "Copyright Info" });
+    const button = within(dialog).getByRole("button", { name: "Privacy options" });
+
+    fireEvent.click(button);
+    expect(ads.calls).toEqual(["privacy options"]);
+    ads.privacyShowings[0]!.resolve();
+    fireEvent.click(button);
+    ads.privacyShowings[1]!.reject(new Error("Error when show privacy form"));
+    await flush();
+
+    expect(ads.calls).toEqual(["privacy options", "privacy options"]);
+    expect((dialog as HTMLDialogElement).open).toBe(true);
+    expect(closes).toHaveLength(0);
+    debug.mockRestore();
   });
 });

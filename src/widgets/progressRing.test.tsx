@@ -88,6 +88,16 @@ describe("ring loop", () => {
     expect([loading(), played(arc)]).toEqual([false, 0.25]);
   });
 
+  it("leaves no loading arc running after a play stopped before it sounded", () => {
+    const loop = new RingLoop(steppedFrames());
+    const arc = document.createElement("i");
+    const untrack = loop.track(arc, { playhead: () => undefined });
+    expect(arc.hasAttribute("data-loading")).toBe(true);
+    untrack();
+    // Hidden with its tile, the arc's animation would otherwise run for as long as the app.
+    expect(arc.hasAttribute("data-loading")).toBe(false);
+  });
+
   it("stops when the last playing tile goes idle, by its end or by a stop tap", async () => {
     const frames = steppedFrames();
     const loop = new RingLoop(frames);

@@ -48,6 +48,9 @@ export class RingLoop {
     return () => {
       if (this.rings.get(arc) !== tracked) return;
       this.rings.delete(arc);
+      // A play stopped before it sounded: its hidden ring would spin on, a frame every
+      // frame, for as long as the app stays open.
+      loading(arc, false);
       if (this.rings.size === 0 && this.frame !== undefined) {
         this.frames.cancel(this.frame);
         this.frame = undefined;

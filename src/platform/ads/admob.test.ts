@@ -10,10 +10,39 @@ import {
 } from "./types.ts";
 
 type Plugin = AdMobBindings["AdMob"];
+type ConsentInfo = admob.AdmobConsentInfo;
+
+// The plugin's package does not export the privacy options' enum; its values are these strings.
+const privacy = (status: "REQUIRED" | "NOT_REQUIRED") =>
+  status as ConsentInfo["privacyOptionsRequirementStatus"];
+
+/** What the consent platform answers, by where the user is and what they have done. */
+const consentInfo = {
+  outsideEea: {
+    status: admob.AdmobConsentStatus.NOT_REQUIRED,
+    isConsentFormAvailable: false,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: privacy("NOT_REQUIRED"),
+  },
+  eeaNotAsked: {
+    status: admob.AdmobConsentStatus.REQUIRED,
+    isConsentFormAvailable: true,
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: privacy("REQUIRED"),
+  },
+  eeaAnswered: {
+    status: admob.AdmobConsentStatus.OBTAINED,
+    isConsentFormAvailable: true,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: privacy("REQUIRED"),
+  },
+} satisfies Record<string, ConsentInfo>;
 
 /**
  * The plugin's JavaScript side as the native shell exposes it, with its events under our
  * control. Like the native plugin, a `showBanner` while its view exists is never answered.
+ * Its consent platform finds the user outside the EEA unless a test says otherwise; the form,
+ * where one is shown, is answered with consent.
  */
 function fakePlugin(initialize: Plugin["initialize"] = () => Promise.resolve()) {
   const listeners = new Map<string, (info?: unknown) => void>();
@@ -27,10 +56,21 @@ function fakePlugin(initialize: Plugin["initialize"] = () => Promise.resolve()) 
       viewExists = true;
       return Promise.resolve();
     }),
+    removeBanner: vi.fn<Plugin["removeBanner"]>(() => {
+      viewExists = false;
+      return Promise.resolve();
+    }),
     addListener: ((eventName: string, listener: (info?: unknown) => void) => {
       listeners.set(eventName, listener);
       return Promise.resolve({ remove: () => Promise.resolve() });
     }) as Plugin["addListener"],
+    requestConsentInfo: vi.fn<Plugin["requestConsentInfo"]>(() =>
+      Promise.resolve(consentInfo.outsideEea),
+    ),
+    showConsentForm: vi.fn<Plugin["showConsentForm"]>(() =>
+      Promise.resolve(consentInfo.eeaAnswered),
+    ),
+    showPrivacyOptionsForm: vi.fn<Plugin["showPrivacyOptionsForm"]>(() => Promise.resolve()),
   };
   const load = vi.fn(() => Promise.resolve({ ...admob, AdMob: plugin }));
   const fire = (eventName: string, info?: unknown) => {
@@ -38,7 +78,17 @@ function fakePlugin(initialize: Plugin["initialize"] = () => Promise.resolve()) 
     if (eventName === (admob.BannerAdPluginEvents.FailedToLoad as string)) viewExists = false;
     listeners.get(eventName)?.(info);
   };
-  return { plugin, load, fire, listenersAtShow };
+  /** The plugin's methods in the order the client called them. */
+  const calls = () =>
+    Object.entries(plugin)
+      .flatMap(([name, method]) =>
+        vi.isMockFunction(method)
+          ? method.mock.invocationCallOrder.map((order) => [order, name] as const)
+          : [],
+      )
+      .sort(([a], [b]) => a - b)
+      .map(([, name]) => name);
+  return { plugin, load, fire, listenersAtShow, calls };
 }
 
 const bottom = { anchorType: "bottom", anchorOffset: 0, horizontalCenterOffset: 0 } as const;
@@ -119,6 +169,209 @@ describe("AdMob client: start", () => {
   });
 });
 
+describe("AdMob client: consent", () => {
+  const failure = () => Promise.reject(new Error("Error making request."));
+
+  it.each([
+    {
+      user: "outside the EEA",
+      info: () => Promise.resolve(consentInfo.outsideEea),
+      calls: ["initialize", "requestConsentInfo", "showBanner"],
+      privacyOptions: false,
+    },
+    {
+      user: "in the EEA, asked for the first time",
+      info: () => Promise.resolve(consentInfo.eeaNotAsked),
+      calls: ["initialize", "requestConsentInfo", "showConsentForm", "showBanner"],
+      privacyOptions: true,
+    },
+    {
+      user: "in the EEA, who answered in an earlier run",
+      info: () => Promise.resolve(consentInfo.eeaAnswered),
+      calls: ["initialize", "requestConsentInfo", "showBanner"],
+      privacyOptions: true,
+    },
+    {
+      user: "in the EEA, who closes the form without consenting",
+      info: () => Promise.resolve(consentInfo.eeaNotAsked),
+      form: () => Promise.resolve(consentInfo.eeaNotAsked),
+      calls: ["initialize", "requestConsentInfo", "showConsentForm"],
+      privacyOptions: true,
+    },
+    {
+      user: "in the EEA, whose form fails to load",
+      info: () => Promise.resolve(consentInfo.eeaNotAsked),
+      form: () => Promise.reject(new Error("Error when show consent form")),
+      calls: ["initialize", "requestConsentInfo", "showConsentForm"],
+      privacyOptions: true,
+    },
+    {
+      user: "in the EEA, with no form to show",
+      info: () => Promise.resolve({ ...consentInfo.eeaNotAsked, isConsentFormAvailable: false }),
+      calls: ["initialize", "requestConsentInfo"],
+      privacyOptions: true,
+    },
+    {
+      user: "whose consent request fails",
+      info: failure,
+      calls: ["initialize", "requestConsentInfo"],
+      privacyOptions: false,
+    },
+  ])("a user $user", async ({ info, form, calls, privacyOptions }) => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const fake = fakePlugin();
+    fake.plugin.requestConsentInfo.mockImplementationOnce(info);
+    if (form) fake.plugin.showConsentForm.mockImplementationOnce(form);
+    const client = admobClient(fake.load);
+    const banner = client.createBanner(bannerOptions());
+
+    // Whatever consent says, the start succeeds and the app's requests complete.
+    await expect(client.start("a")).resolves.toBe(true);
+    await client.load(banner);
+    await client.show(banner, bottom);
+    await vi.advanceTimersByTimeAsync(600_000);
+
+    expect(fake.calls()).toEqual(calls);
+    expect(client.privacyOptionsRequired()).toBe(privacyOptions);
+    debug.mockRestore();
+  });
+
+  it("requests no banner while the form is open, layouts included, and asks for consent once", async () => {
+    const fake = fakePlugin();
+    fake.plugin.requestConsentInfo.mockResolvedValue(consentInfo.eeaNotAsked);
+    let answer!: (info: ConsentInfo) => void;
+    fake.plugin.showConsentForm.mockReturnValueOnce(new Promise((done) => (answer = done)));
+    const client = admobClient(fake.load);
+    const banner = client.createBanner(bannerOptions());
+
+    for (let again = 0; again < 3; again++) await layout(client, banner);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(fake.calls()).toEqual(["initialize", "requestConsentInfo", "showConsentForm"]);
+
+    answer(consentInfo.eeaAnswered);
+    await vi.advanceTimersByTimeAsync(0);
+    for (let again = 0; again < 3; again++) await layout(client, banner);
+    expect(fake.calls()).toEqual([
+      "initialize",
+      "requestConsentInfo",
+      "showConsentForm",
+      "showBanner",
+    ]);
+  });
+
+  it("asks again at the next start after a failed request, never by itself, then shows the banner", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const fake = fakePlugin();
+    fake.plugin.requestConsentInfo.mockImplementationOnce(failure);
+    const client = admobClient(fake.load);
+    const banner = client.createBanner(bannerOptions());
+
+    await layout(client, banner);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(fake.calls()).toEqual(["initialize", "requestConsentInfo"]);
+
+    await layout(client, banner);
+    await layout(client, banner);
+    expect(fake.calls()).toEqual([
+      "initialize",
+      "requestConsentInfo",
+      "requestConsentInfo",
+      "showBanner",
+    ]);
+    debug.mockRestore();
+  });
+
+  it("does not show a failed form again in the same run", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const fake = fakePlugin();
+    fake.plugin.requestConsentInfo.mockResolvedValue(consentInfo.eeaNotAsked);
+    fake.plugin.showConsentForm.mockRejectedValue(new Error("Error when show consent form"));
+    const client = admobClient(fake.load);
+    const banner = client.createBanner(bannerOptions());
+
+    for (let again = 0; again < 3; again++) await layout(client, banner);
+    expect(fake.calls()).toEqual(["initialize", "requestConsentInfo", "showConsentForm"]);
+    debug.mockRestore();
+  });
+});
+
+describe("AdMob client: privacy options", () => {
+  /** A user in the EEA who consented in an earlier run, their banner on screen. */
+  async function consentedWithBanner() {
+    const fake = fakePlugin();
+    fake.plugin.requestConsentInfo.mockResolvedValueOnce(consentInfo.eeaAnswered);
+    const client = admobClient(fake.load);
+    const banner = client.createBanner(bannerOptions());
+    await layout(client, banner);
+    fake.fire(admob.BannerAdPluginEvents.Loaded);
+    expect(client.privacyOptionsRequired()).toBe(true);
+    return { fake, client, banner };
+  }
+
+  it.each([
+    {
+      after: "the user still lets ads be requested",
+      answer: () => Promise.resolve(consentInfo.eeaAnswered),
+      removed: false,
+    },
+    {
+      after: "the user withdrew what ads need",
+      answer: () => Promise.resolve({ ...consentInfo.eeaNotAsked }),
+      removed: true,
+    },
+    {
+      // The last answer, which allowed ads, stands.
+      after: "asking again fails",
+      answer: () => Promise.reject(new Error("Error making request.")),
+      removed: false,
+    },
+  ])("shows the form, then asks where the user stands: $after", async ({ answer, removed }) => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const { fake, client, banner } = await consentedWithBanner();
+    fake.plugin.requestConsentInfo.mockImplementationOnce(answer);
+
+    await client.showPrivacyOptions();
+    await layout(client, banner);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(fake.calls()).toEqual([
+      "initialize",
+      "requestConsentInfo",
+      "showBanner",
+      "showPrivacyOptionsForm",
+      "requestConsentInfo",
+      ...(removed ? ["removeBanner"] : []),
+    ]);
+    expect(client.privacyOptionsRequired()).toBe(true);
+    debug.mockRestore();
+  });
+
+  it("brings a banner removed for want of consent back when consent returns", async () => {
+    const { fake, client, banner } = await consentedWithBanner();
+    fake.plugin.requestConsentInfo.mockResolvedValueOnce(consentInfo.eeaNotAsked);
+    await client.showPrivacyOptions();
+    // A failure reported by the removed view's last load asks for nothing.
+    fake.fire(admob.BannerAdPluginEvents.FailedToLoad, { code: 2, message: "Network error" });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(fake.plugin.showBanner).toHaveBeenCalledOnce();
+
+    fake.plugin.requestConsentInfo.mockResolvedValueOnce(consentInfo.eeaAnswered);
+    await client.showPrivacyOptions();
+    await layout(client, banner);
+    expect(fake.plugin.showBanner).toHaveBeenCalledTimes(2);
+  });
+
+  it("rejects when the form cannot be shown, and asks nothing more", async () => {
+    const { fake, client } = await consentedWithBanner();
+    fake.plugin.showPrivacyOptionsForm.mockRejectedValueOnce(
+      new Error("Error when show privacy form"),
+    );
+
+    await expect(client.showPrivacyOptions()).rejects.toThrow("privacy form");
+    expect(fake.plugin.requestConsentInfo).toHaveBeenCalledOnce();
+    expect(client.privacyOptionsRequired()).toBe(true);
+  });
+});
+
 describe("AdMob client: the banner", () => {
   it("sends one adaptive bottom banner however often it is loaded and shown", async () => {
     const fake = fakePlugin();
@@ -158,6 +411,8 @@ describe("AdMob client: the banner", () => {
     void client.show(banner, bottom);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fake.plugin.showBanner).not.toHaveBeenCalled();
+    // Consent is asked of a started SDK only.
+    expect(fake.plugin.requestConsentInfo).not.toHaveBeenCalled();
   });
 
   it("shows the banner on the first layout whose start succeeds", async () => {

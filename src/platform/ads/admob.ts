@@ -3,11 +3,27 @@ import type { AdsClient, BannerAd, BannerAdEvent, BannerAdOptions, ShowOptions }
 
 /** The parts of the plugin's JavaScript interface this client uses. */
 export interface AdMobBindings {
-  readonly AdMob: Pick<AdMobModule.AdMobPlugin, "initialize" | "showBanner" | "addListener">;
+  readonly AdMob: Pick<
+    AdMobModule.AdMobPlugin,
+    | "initialize"
+    | "showBanner"
+    | "removeBanner"
+    | "addListener"
+    | "requestConsentInfo"
+    | "showConsentForm"
+    | "showPrivacyOptionsForm"
+  >;
   readonly BannerAdPluginEvents: typeof AdMobModule.BannerAdPluginEvents;
   readonly BannerAdSize: typeof AdMobModule.BannerAdSize;
   readonly BannerAdPosition: typeof AdMobModule.BannerAdPosition;
+  readonly AdmobConsentStatus: typeof AdMobModule.AdmobConsentStatus;
 }
+
+/** What both of the consent platform's answers carry: its request's and its form's. */
+type ConsentAnswer = Pick<
+  AdMobModule.AdmobConsentInfo,
+  "canRequestAds" | "privacyOptionsRequirementStatus"
+>;
 
 /**
  * How long the client waits after a failed banner before asking again: 30 s, then 60 s, then
@@ -54,6 +70,13 @@ export function admobClient(loadBindings: () => Promise<AdMobBindings>): AdsClie
   let initialised = false;
   let initialising: Promise<boolean> | undefined;
 
+  // Google's consent platform (UMP) says whether ads may be requested at all, and whether the
+  // user must be offered their privacy options again. It is asked once a run, after the first
+  // successful `initialize`, and no banner is requested before it has allowed one. Unknown
+  // until it has answered.
+  let consent: { canRequestAds: boolean; privacyOptions: boolean } | undefined;
+  let consenting: Promise<void> | undefined;
+
   let banner: AdMobBanner | undefined;
   let view: ViewState = "none";
   let failures = 0;
@@ -93,11 +116,59 @@ export function admobClient(loadBindings: () => Promise<AdMobBindings>): AdsClie
     retryTimer = setTimeout(
       () => {
         retryTimer = undefined;
-        request().catch((error: unknown) => console.warn("Banner request failed:", error));
+        requestSoon();
       },
       Math.max(0, notBefore - Date.now()),
     );
   };
+
+  /** A request no layout waits for. */
+  const requestSoon = () => {
+    request().catch((error: unknown) => console.warn("Banner request failed:", error));
+  };
+
+  /** Takes the consent platform's latest word; the banner follows its `canRequestAds`. */
+  const learn = (api: AdMobBindings, answer: ConsentAnswer) => {
+    consent = {
+      canRequestAds: answer.canRequestAds,
+      // UMP's `PrivacyOptionsRequirementStatus`, an enum of strings the package does not export.
+      privacyOptions: String(answer.privacyOptionsRequirementStatus) === "REQUIRED",
+    };
+    if (consent.canRequestAds) {
+      requestSoon();
+    } else if (view !== "none") {
+      // The plugin does nothing of itself when consent goes: its view would go on loading ads at
+      // every refresh. Removed, it leaves the band to its outline until consent comes back.
+      view = "none";
+      api.AdMob.removeBanner().catch((error: unknown) => {
+        console.debug("Banner not removed:", error);
+      });
+    }
+  };
+
+  /**
+   * Asks the consent platform where the user stands, and shows its consent form where consent
+   * is required and a form is available; memoised like the start.
+   *
+   * A request that fails (no network, most often) tells nothing: UMP keeps the last run's
+   * answer, but the plugin passes `canRequestAds` on only with a successful request, so the
+   * client cannot tell a user who consented before from one never asked. It then requests no
+   * banner, the board going on without one, and the next start (a layout) asks again. A form
+   * that fails after a successful request leaves that request's word standing: no banner where
+   * consent is still missing, and no second form this run.
+   */
+  const gatherConsent = (): Promise<void> =>
+    (consenting ??= (async () => {
+      const api = await plugin();
+      const info = await api.AdMob.requestConsentInfo();
+      learn(api, info);
+      if (info.status === api.AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+        learn(api, await api.AdMob.showConsentForm());
+      }
+    })().catch((error: unknown) => {
+      console.debug("Ad consent not settled:", error);
+      if (!consent) consenting = undefined;
+    }));
 
   /** Rejects only when the plugin could not be loaded at all; a refusal is `false`. */
   const initialise = async (): Promise<boolean> => {
@@ -110,13 +181,14 @@ export function admobClient(loadBindings: () => Promise<AdMobBindings>): AdsClie
       return false;
     }
     initialised = true;
+    void gatherConsent();
     return true;
   };
 
   /** Asks the plugin for the banner when there is none and the back-off allows it. */
   const request = async (): Promise<void> => {
     const options = banner?.showOptions;
-    if (!initialised || !banner || !options || view !== "none") return;
+    if (!initialised || !consent?.canRequestAds || !banner || !options || view !== "none") return;
     if (Date.now() < notBefore) {
       scheduleRetry();
       return;
@@ -141,7 +213,11 @@ export function admobClient(loadBindings: () => Promise<AdMobBindings>): AdsClie
 
   return {
     start() {
-      if (initialised) return Promise.resolve(true);
+      if (initialised) {
+        // A no-op once the consent platform has answered; after a failed request, asks again.
+        void gatherConsent();
+        return Promise.resolve(true);
+      }
       // Starts while one is under way wait for it rather than initialising the SDK again.
       initialising ??= initialise().finally(() => {
         if (!initialised) initialising = undefined;
@@ -171,6 +247,20 @@ export function admobClient(loadBindings: () => Promise<AdMobBindings>): AdsClie
       banner = ours;
       ours.showOptions = options;
       await request();
+    },
+
+    privacyOptionsRequired: () => consent?.privacyOptions ?? false,
+
+    async showPrivacyOptions() {
+      const api = await plugin();
+      await api.AdMob.showPrivacyOptionsForm();
+      // The form tells nothing of what the user chose there; where they now stand takes a fresh
+      // request. Should it fail, the last answer stands.
+      try {
+        learn(api, await api.AdMob.requestConsentInfo());
+      } catch (error) {
+        console.debug("Ad consent not refreshed:", error);
+      }
     },
   };
 }

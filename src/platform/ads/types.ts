@@ -65,4 +65,11 @@ export interface AdsClient {
   load(banner: BannerAd): Promise<void>;
   /** Draws the banner at its anchor once it is loaded; showing a shown banner changes nothing. */
   show(banner: BannerAd, options: ShowOptions): Promise<void>;
+  /**
+   * Whether the user must be offered a way back to their ad privacy choices, as the network's
+   * consent platform last said: false until it has said so, and where there is no such platform.
+   */
+  privacyOptionsRequired(): boolean;
+  /** Opens the consent platform's privacy options; completes once the user has closed them. */
+  showPrivacyOptions(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdSize, type BannerAdOptions, type ShowOptions } from "./types.ts";
-import { noAdsClient, webClient } from "./web.ts";
+import { noAdsClient, webClient, webStandInClient } from "./web.ts";
 
 const bottom: ShowOptions = { anchorType: "bottom", anchorOffset: 0, horizontalCenterOffset: 0 };
 
@@ -54,5 +54,13 @@ describe("the web build's client", () => {
 
     expect(listener.mock.calls.flat()).toEqual(events);
     expect(document.querySelectorAll("button")).toHaveLength(drawn);
+  });
+
+  it.each([
+    ["the web build's client", noAdsClient],
+    ["the stand-in", webStandInClient],
+  ])("%s has no consent platform: no privacy options to offer or show", async (_name, client) => {
+    expect(client().privacyOptionsRequired()).toBe(false);
+    await expect(client().showPrivacyOptions()).rejects.toThrow();
   });
 });

@@ -26,9 +26,16 @@ class UnservedBanner implements BannerAd {
   constructor(readonly options: BannerAdOptions) {}
 }
 
+/** A browser asks no one for ad consent, so there are no privacy options to offer. */
+const noPrivacyOptions = {
+  privacyOptionsRequired: () => false,
+  showPrivacyOptions: () => Promise.reject(new Error("no consent platform in a browser")),
+} satisfies Partial<AdsClient>;
+
 /** Starts, and answers every load with `failedToLoad`; it draws nothing and contacts no one. */
 export function noAdsClient(): AdsClient {
   return {
+    ...noPrivacyOptions,
     start: () => Promise.resolve(true),
     createBanner: (options) => new UnservedBanner(options),
     load(banner) {
@@ -56,6 +63,8 @@ export function webStandInClient(doc: Document = document): AdsClient {
   };
 
   return {
+    ...noPrivacyOptions,
+
     start: () => Promise.resolve(true),
 
     createBanner: (options) => new StandInBanner(options),

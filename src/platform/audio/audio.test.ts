@@ -8,7 +8,8 @@ import {
   type FakeContextControl,
 } from "./fakes.ts";
 import { webAudioFacility } from "./index.ts";
-import { RESUME_PATIENCE_MS, onSystemPause } from "./context.ts";
+import { RESUME_PATIENCE_MS, ensureRunning, onSystemPause, suspendOutput } from "./context.ts";
+import { IDLE_SUSPEND_MS } from "./idle.ts";
 import { ClipFetchQueue } from "./fetchQueue.ts";
 import { PLAY_PATIENCE_MS, WebAudioAssetLoader, firstAudibleFrame } from "./loader.ts";
 import { WebAudioPlayer } from "./player.ts";
@@ -85,6 +86,19 @@ describe("player", () => {
     FakeSource.created[0]?.fireEnded();
     expect(done).toHaveBeenCalledTimes(1);
     expect(player.isCurrent(ticket)).toBe(false);
+  });
+
+  it("cuts off a play whose clip is still on its way, which then never starts", () => {
+    const player = new WebAudioPlayer(outputOf(control.ctx));
+    const done = vi.fn();
+    player.onComplete(done);
+    const ticket = player.reserve();
+    expect(player.inUse).toBe(true);
+    player.cutOff();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(player.inUse).toBe(false);
+    expect(player.start(ticket, clip())).toBe(false);
+    expect(FakeSource.created).toHaveLength(0);
   });
 
   it("starts with no look-ahead, past the clip's leading padding", () => {
@@ -311,8 +325,9 @@ describe("a tap on a clip still on its way", () => {
 
   it("moves its clip to the front, ahead of the preloads that wait", () => {
     const { loader, asked } = setup(1);
-    for (const clip of ["rimshot", "laugh", "crickets"])
+    for (const clip of ["rimshot", "laugh", "crickets"]) {
       void loader().loader.preload(`sounds/${clip}.mp3`);
+    }
     expect(asked()).toEqual(["assets/sounds/rimshot.mp3"]);
     const { loader: boo } = loader();
     void boo.preload("sounds/boo.mp3");
@@ -464,6 +479,177 @@ describe("system pauses", () => {
     const heard = vi.fn();
     onSystemPause(ctx, heard);
     for (const state of states) change(state);
+    expect(heard).toHaveBeenCalledTimes(pauses);
+  });
+});
+
+describe("letting the output go", () => {
+  /** A facility on the fake context whose clips arrive when the test says, and its leave signal. */
+  function facilityWithLeave() {
+    vi.stubGlobal("GainNode", FakeNode);
+    vi.stubGlobal("WaveShaperNode", FakeNode);
+    const arrivals: (() => void)[] = [];
+    vi.stubGlobal(
+      "fetch",
+      () => new Promise<Response>((resolve) => arrivals.push(() => resolve(mp3()))),
+    );
+    let leave = () => {};
+    const facility = webAudioFacility(
+      () => control.ctx,
+      () => Promise.resolve(),
+      (handler) => {
+        leave = handler;
+        return () => {};
+      },
+    );
+    const options = { prefix: "", respectSilence: false };
+    const player = () => {
+      const created = facility.createClipPlayer(options);
+      const ends = vi.fn();
+      created.onComplete(ends);
+      return { player: created, ends };
+    };
+    const arrive = async () => {
+      for (const send of arrivals.splice(0)) send();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { player, arrive, leave: () => leave() };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("suspends the context once nothing has sounded for 30 s, counted from the last end", async () => {
+    const { player, arrive } = facilityWithLeave();
+    const a = player();
+    const b = player();
+    const playing = a.player.play("sounds/gong.mp3");
+    await arrive();
+    await playing;
+    expect(control.ctx.state).toBe("running");
+    // However long a clip sounds, the output stays.
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS * 2);
+    expect(control.suspends).toBe(0);
+
+    FakeSource.created[0]?.fireEnded();
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS - 1);
+    expect(control.suspends).toBe(0);
+    // A tap whose clip is still on its way needs the output as much as one that sounds.
+    const loading = b.player.play("sounds/epic.mp3");
+    await vi.advanceTimersByTimeAsync(PLAY_PATIENCE_MS - 1);
+    expect(control.suspends).toBe(0);
+    await arrive();
+    await loading;
+    b.player.stop();
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS - 1);
+    expect(control.suspends).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(control.suspends).toBe(1);
+    expect(control.ctx.state).toBe("suspended");
+    // Let go with nothing in use, nothing is cut off.
+    expect([a.ends.mock.calls.length, b.ends.mock.calls.length]).toEqual([1, 0]);
+
+    // The next tap starts its clip and wakes the output in the same turn.
+    const resumes = control.resumes;
+    void a.player.play("sounds/gong.mp3");
+    expect(FakeSource.created.at(-1)?.started).toBeDefined();
+    expect(control.resumes).toBe(resumes + 1);
+  });
+
+  it("lets go of an output that started by itself and was never used", async () => {
+    const { player } = facilityWithLeave();
+    const a = player();
+    void a.player.preload("sounds/gong.mp3");
+    await vi.advanceTimersByTimeAsync(0);
+    control.setState("running");
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+    expect(control.suspends).toBe(1);
+  });
+
+  it("ends every clip when the app leaves, sounding or on its way, and lets the output go at once", async () => {
+    const { player, arrive, leave } = facilityWithLeave();
+    const sounding = player();
+    const onItsWay = player();
+    const idle = player();
+    const first = sounding.player.play("sounds/gong.mp3");
+    await arrive();
+    await first;
+    const late = onItsWay.player.play("sounds/epic.mp3");
+    await vi.advanceTimersByTimeAsync(0);
+
+    leave();
+    expect(control.suspends).toBe(1);
+    // Reported like natural ends, so both tiles go idle; the idle one hears nothing.
+    expect(sounding.ends).toHaveBeenCalledTimes(1);
+    expect(onItsWay.ends).toHaveBeenCalledTimes(1);
+    expect(idle.ends).not.toHaveBeenCalled();
+    expect(FakeSource.created.map((source) => source.stopped)).toEqual([true]);
+    expect(sounding.player.playhead()).toBeUndefined();
+    await arrive();
+    await expect(late).resolves.toBeUndefined();
+    expect(FakeSource.created).toHaveLength(1);
+    // No timer is left to suspend a second time.
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS * 2);
+    expect(control.suspends).toBe(1);
+
+    // Back again, a tap plays at once.
+    await sounding.player.play("sounds/gong.mp3");
+    expect(control.ctx.state).toBe("running");
+    expect(FakeSource.created).toHaveLength(2);
+  });
+});
+
+describe("the app's own suspends and the system's", () => {
+  it.each([
+    {
+      name: "its own suspend is no system pause",
+      steps: ["run", "let go"],
+      pauses: 0,
+    },
+    {
+      name: "a system pause after its own suspend and a wake-up is one",
+      steps: ["run", "let go", "wake", "system"],
+      pauses: 1,
+    },
+    {
+      name: "a tap that meets its suspend still in flight wakes the output",
+      steps: ["run", "let go in flight", "wake", "settle", "system"],
+      pauses: 1,
+    },
+    {
+      name: "a system pause is one",
+      steps: ["run", "system"],
+      pauses: 1,
+    },
+  ])("$name", async ({ steps, pauses }) => {
+    const { ctx } = control;
+    const heard = vi.fn();
+    onSystemPause(ctx, heard);
+    const wakes: Promise<void>[] = [];
+    for (const step of steps) {
+      if (step === "run") await ensureRunning(ctx);
+      if (step === "let go") suspendOutput(ctx);
+      if (step === "let go in flight") {
+        control.deferred = true;
+        suspendOutput(ctx);
+        // Still reads running: the audio thread has not got to it.
+        expect(ctx.state).toBe("running");
+      }
+      if (step === "wake") wakes.push(ensureRunning(ctx));
+      if (step === "settle") {
+        control.deferred = false;
+        control.settle();
+      }
+      if (step === "system") {
+        await Promise.all(wakes);
+        expect(ctx.state).toBe("running");
+        control.setState("suspended");
+      }
+    }
     expect(heard).toHaveBeenCalledTimes(pauses);
   });
 });

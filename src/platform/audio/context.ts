@@ -1,7 +1,7 @@
 /**
  * The app's one AudioContext. Creating the first context of a page blocks for tens of
  * milliseconds, so it is made ahead of the first tap, before the clips are decoded (it starts
- * suspended), and only resumed in a tap.
+ * suspended), and only resumed in a tap. The app suspends it again whenever nothing needs it.
  */
 
 import { within } from "../deadline.ts";
@@ -21,6 +21,13 @@ export const RESUME_PATIENCE_MS = 2_000;
 export const WARM_UP_PATIENCE_MS = 1_000;
 
 let shared: AudioContext | undefined;
+
+/**
+ * Contexts the app let go itself, until they run again. Their leaving `running` is not the
+ * system's doing; and a suspend takes effect on the audio thread after the call returns, so one
+ * may still read `running` when the next tap comes, which must resume it all the same.
+ */
+const letGo = new WeakSet<BaseAudioContext>();
 
 /**
  * Brings the platform's audio output up without blocking the page. Chromium's first context of
@@ -57,30 +64,49 @@ export function sharedAudioContext(): AudioContext {
 }
 
 /**
- * Wakes the context when it is not running: on the first gesture, and after the system
- * suspended or interrupted it. Resolves when it runs; rejects when the platform refuses or
- * does not answer within `patienceMs`.
+ * Wakes the context when it is not running: on the first gesture, after the app let it go, and
+ * after the system suspended or interrupted it. Resolves when it runs; rejects when the
+ * platform refuses or does not answer within `patienceMs`.
  */
 export function ensureRunning(
   ctx: BaseAudioContext & Pick<AudioContext, "resume">,
   patienceMs = RESUME_PATIENCE_MS,
 ): Promise<void> {
-  if (ctx.state === "running") return Promise.resolve();
-  return within(ctx.resume(), patienceMs, () => {
+  if (ctx.state === "running" && !letGo.has(ctx)) return Promise.resolve();
+  const waking = ctx.resume().then(() => {
+    if (ctx.state === "running") letGo.delete(ctx);
+  });
+  return within(waking, patienceMs, () => {
     return new Error(`the audio output did not start within ${patienceMs} ms (${ctx.state})`);
   });
 }
 
 /**
- * The app never suspends its context itself, so a context that stops running after it ran was
- * paused by the system: the screen was locked, a call came in, another app took the output.
+ * Lets the output go while nothing needs it: a suspended context renders nothing, so the audio
+ * thread and the device's output stream rest. The next tap resumes it (`ensureRunning`).
+ */
+export function suspendOutput(ctx: BaseAudioContext & Pick<AudioContext, "suspend">): void {
+  if (ctx.state === "closed") return;
+  letGo.add(ctx);
+  ctx.suspend().catch(() => {
+    // Closed meanwhile: there is no output left to let go.
+  });
+}
+
+/**
+ * A context that stops running after it ran, unless the app let it go itself (`suspendOutput`),
+ * was paused by the system: the screen was locked, a call came in, another app took the output.
  * Listeners hear of each such pause; the next tap resumes the context in any case.
  */
 export function onSystemPause(ctx: BaseAudioContext, listener: () => void): () => void {
   let hasRun = ctx.state === "running";
   const onStateChange = () => {
-    if (ctx.state === "running") hasRun = true;
-    else if (hasRun) listener();
+    if (ctx.state === "running") {
+      hasRun = true;
+      letGo.delete(ctx);
+    } else if (hasRun && !letGo.has(ctx)) {
+      listener();
+    }
   };
   ctx.addEventListener("statechange", onStateChange);
   return () => ctx.removeEventListener("statechange", onStateChange);

@@ -70,19 +70,47 @@ export function fakeBuffer(samples: number[], sampleRate = 44_100): AudioBuffer 
 export interface FakeContextControl {
   ctx: AudioContext;
   resumes: number;
+  suspends: number;
+  /** Sets the state as the system would, with its `statechange`. */
   setState(state: AudioContextState): void;
   /** What resume() does: run (default), reject, or hang. */
   resumeBehaviour: "run" | "reject" | "hang";
+  /**
+   * Whether suspend() and resume() take effect at once (default) or wait for `settle()`, as
+   * on the audio thread, where they are carried out in the order they were called.
+   */
+  deferred: boolean;
+  settle(): void;
   decode: (bytes: ArrayBuffer) => Promise<AudioBuffer>;
 }
 
 export function fakeContext(): FakeContextControl {
+  const events = new EventTarget();
+  const queued: (() => void)[] = [];
+  const change = (state: AudioContextState) => {
+    if (fake.state === state) return;
+    fake.state = state;
+    events.dispatchEvent(new Event("statechange"));
+  };
+  /** Carries `work` out now, or in turn with what waits, once the test settles it. */
+  const inTurn = (work: () => void) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        work();
+        resolve();
+      };
+      if (control.deferred || queued.length > 0) queued.push(done);
+      else done();
+    });
   const control: FakeContextControl = {
     ctx: undefined as unknown as AudioContext,
     resumes: 0,
+    suspends: 0,
     resumeBehaviour: "run",
-    setState: (state) => {
-      fake.state = state;
+    deferred: false,
+    setState: change,
+    settle: () => {
+      for (const done of queued.splice(0)) done();
     },
     decode: () => Promise.resolve(fakeBuffer([0.5, 0.5, 0.5])),
   };
@@ -90,14 +118,17 @@ export function fakeContext(): FakeContextControl {
     state: "suspended" as AudioContextState,
     currentTime: 0,
     destination: { name: "destination" },
-    addEventListener: () => {},
-    removeEventListener: () => {},
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
     resume: () => {
       control.resumes++;
       if (control.resumeBehaviour === "reject") return Promise.reject(new Error("resume refused"));
       if (control.resumeBehaviour === "hang") return new Promise<void>(() => {});
-      fake.state = "running";
-      return Promise.resolve();
+      return inTurn(() => change("running"));
+    },
+    suspend: () => {
+      control.suspends++;
+      return inTurn(() => change("suspended"));
     },
     decodeAudioData: (bytes: ArrayBuffer) => control.decode(bytes),
   };

@@ -1,5 +1,7 @@
-import { onSystemPause, sharedAudioContext, warmUpOutput } from "./context.ts";
+import { onLeave } from "../lifecycle.ts";
+import { onSystemPause, sharedAudioContext, suspendOutput, warmUpOutput } from "./context.ts";
 import { ClipFetchQueue } from "./fetchQueue.ts";
+import { IdleRelease } from "./idle.ts";
 import { WebAudioAssetLoader } from "./loader.ts";
 import { createOutputBus } from "./output.ts";
 import { WebAudioPlayer } from "./player.ts";
@@ -14,10 +16,15 @@ export type * from "./types.ts";
  * its own while the clips are on the network: the output is warmed up first (which makes the
  * context itself quick to make), then the context, then the bus. Decodes wait for that; a tap
  * that comes sooner makes whatever it needs at once.
+ *
+ * The output is let go (the context suspended) once nothing has used it for `IDLE_SUSPEND_MS`,
+ * and at once when the app leaves the screen, which also ends every clip, so each tile is idle
+ * when the app comes back.
  */
 export function webAudioFacility(
   makeContext: () => AudioContext = sharedAudioContext,
   warmUp: () => Promise<void> = warmUpOutput,
+  leaving: (handler: () => void) => () => void = onLeave,
 ): AudioFacility {
   const players: WebAudioPlayer[] = [];
   // One queue for every tile: the browser's connections to the host are shared too.
@@ -27,6 +34,12 @@ export function webAudioFacility(
   let made: (context: AudioContext) => void;
   const whenMade = new Promise<AudioContext>((resolve) => (made = resolve));
   let warming = false;
+  const idle = new IdleRelease(
+    () => players.some((player) => player.inUse),
+    () => {
+      if (context) suspendOutput(context);
+    },
+  );
   const output = {
     get context() {
       if (!context) {
@@ -36,6 +49,14 @@ export function webAudioFacility(
           for (const player of players) player.cutOff();
         });
         made(context);
+        // Unused yet, it may run all the same: the Android shell needs no gesture to start it.
+        idle.update();
+        // Nothing can sound before there is an output, so the app's leaving is watched from
+        // here, after start-up, and the board lives as long as the app: never released.
+        leaving(() => {
+          for (const player of players) player.cutOff();
+          idle.now();
+        });
       }
       return context;
     },
@@ -58,7 +79,7 @@ export function webAudioFacility(
   return {
     createClipPlayer: (options) => {
       // Each tile gets a player and a loader bound to it alone; their tickets stay between them.
-      const player = new WebAudioPlayer(output);
+      const player = new WebAudioPlayer(output, () => idle.update());
       players.push(player);
       const loader = new WebAudioAssetLoader(output, player, options, requests);
       return {

@@ -53,12 +53,20 @@ export class WebAudioPlayer implements TicketedPlayer, PlayheadSource {
   /** The context time the current source started at, and how long it sounds from its offset. */
   private startedAt = 0;
   private duration = 0;
+  /** Whether the current claim is a play whose clip has not started yet. */
+  private waiting = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly output: AudioOutput) {}
+  constructor(
+    private readonly output: AudioOutput,
+    /** Told at every change of `inUse`, and a few times more: it asks `inUse` itself. */
+    private readonly onUse: () => void = () => {},
+  ) {}
 
   reserve(): PlayTicket {
     this.halt();
+    this.waiting = true;
+    this.onUse();
     return { id: ++this.claim };
   }
 
@@ -77,30 +85,38 @@ export class WebAudioPlayer implements TicketedPlayer, PlayheadSource {
       if (this.source !== source) return;
       this.source = undefined;
       this.reportEnd();
+      this.onUse();
     };
     this.source = source;
+    this.waiting = false;
     this.startedAt = context.currentTime;
     this.duration = Math.max(0, clip.buffer.duration - clip.offset);
     // No look-ahead: "now" is the next render quantum, the soonest the output can sound.
     source.start(0, clip.offset);
+    this.onUse();
     return true;
   }
 
   stop(): void {
     this.claim++;
+    this.waiting = false;
     this.halt();
+    this.onUse();
   }
 
   /**
-   * The system took the output away (screen lock, a call). The clip would otherwise freeze
-   * mid-way and sound again whenever the output came back, under a tile that shows stop over
-   * silence until then; it ends here instead, reported like a natural end so its tile goes idle.
+   * The output went away (the system paused it, or the app left the screen). A sounding clip
+   * would otherwise freeze mid-way and sound again whenever the output came back, and a clip
+   * still loading would start into nobody's ears, each under a tile that shows stop over
+   * silence; both end here instead, reported like a natural end so the tile goes idle.
    */
   cutOff(): void {
-    if (!this.source) return;
+    if (!this.inUse) return;
     this.claim++;
+    this.waiting = false;
     this.halt();
     this.reportEnd();
+    this.onUse();
   }
 
   /** Subscribes to natural ends and cut-offs of clips; returns the unsubscribe function. */
@@ -121,6 +137,11 @@ export class WebAudioPlayer implements TicketedPlayer, PlayheadSource {
   /** Whether a source of this player is started and has not ended or been stopped. */
   get sounding(): boolean {
     return this.source !== undefined;
+  }
+
+  /** Whether the player needs the output: a clip sounds, or a tap's clip is on its way. */
+  get inUse(): boolean {
+    return this.source !== undefined || this.waiting;
   }
 
   private reportEnd(): void {

@@ -40,7 +40,10 @@ export interface ClipPlayer extends PlayheadSource {
   preload(assetPath: string): Promise<void>;
   /** Stops at once, a play still loading included; no completion report follows. */
   stop(): void;
-  /** Subscribes to the ends of clips that ran out (or that the system cut off); returns the unsubscribe function. */
+  /**
+   * Subscribes to the ends of clips that ran out, and of plays the output's going cut off (the
+   * system paused it, the app left the screen); returns the unsubscribe function.
+   */
   onComplete(listener: () => void): () => void;
 }
 

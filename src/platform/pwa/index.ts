@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { inNativeShell } from "../nativeShell.ts";
 import type { AudioFacility } from "../audio/types.ts";
 import type { PageMessage, WorkerMessage } from "../../sw/messages.ts";
 import type { OfflineApp } from "./types.ts";
@@ -19,7 +19,7 @@ const withoutWorker: OfflineApp = {
 
 /** Offline support through the app's service worker, where the browser has one. */
 export function offlineApp(): OfflineApp {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) {
+  if (!import.meta.env.PROD || inNativeShell || !("serviceWorker" in navigator)) {
     return withoutWorker;
   }
   const listeners = new Set<() => void>();

@@ -1,0 +1,71 @@
+import type { Page } from "@playwright/test";
+import { addTileFinder, boardReady, expectSymbol, type Label } from "../support/board.ts";
+import {
+  addAudioProbe,
+  outputPeak,
+  probeReady,
+  waitForOutput,
+  waitForSound,
+} from "../support/probe.ts";
+import { addSourceTracker, mismatches, soundingCount } from "../support/sources.ts";
+import { Fingers, centreOf } from "../support/touch.ts";
+import { expect, test } from "./shell.ts";
+
+// The output probe's worklet comes from a blob: address, which the app's policy refuses.
+test.use({ bypassCSP: true });
+
+const outputState = (page: Page) => page.evaluate(() => window.__probe.context?.state);
+const pressedTiles = (page: Page) => page.getByRole("button", { pressed: true }).count();
+
+async function tap(page: Page, fingers: Fingers, label: Label): Promise<void> {
+  await fingers.tap(1, await centreOf(page, label));
+}
+
+for (const { name, stopped } of [
+  { name: "the app sent home (paused, then stopped)", stopped: true },
+  { name: "something over the app (paused only)", stopped: false },
+]) {
+  test(`${name}: the playing clips stop within a second of the pause, the output rests, and back the next tap sounds`, async ({
+    page,
+    shell,
+  }) => {
+    await addTileFinder(page);
+    await addAudioProbe(page);
+    await addSourceTracker(page);
+    await shell.open();
+    await probeReady(page);
+    await boardReady(page);
+    await expect
+      .poll(() => ["pause", "appStateChange"].map((event) => shell.app.hasListeners(event)))
+      .toEqual([true, true]);
+    const fingers = await Fingers.on(page);
+    await tap(page, fingers, "Epic Music");
+    await tap(page, fingers, "Laugh");
+    await waitForOutput(page, true);
+
+    shell.app.leave({ stopped });
+    // Within a second: every tile idle, every source stopped, the output suspended.
+    await expect
+      .poll(() => Promise.all([pressedTiles(page), soundingCount(page), outputState(page)]), {
+        timeout: 1_000,
+      })
+      .toEqual([0, 0, "suspended"]);
+    // The shell's word, not the page's: the WebView stays visible and running behind it.
+    expect(await page.evaluate(() => document.visibilityState)).toBe("visible");
+
+    shell.app.comeBack();
+    await shell.native.settled();
+    expect(await mismatches(page)).toEqual([]);
+    expect(await outputState(page)).toBe("suspended");
+    // Forgets the loud moment the suspend froze.
+    await outputPeak(page);
+    await tap(page, fingers, "Rimshot");
+    await waitForSound(page);
+    await expectSymbol(page, "Rimshot", "stop");
+    await expect.poll(() => outputState(page)).toBe("running");
+    // Alone: the long clip, merely frozen, would sound again with the output.
+    await expectSymbol(page, "Rimshot", "play_arrow");
+    await waitForOutput(page, false);
+    expect(shell.calls("App")).toEqual([]);
+  });
+}
