@@ -47,11 +47,12 @@ export async function openPage(context: BrowserContext, player: Player, rate: Ra
   const page = await context.newPage();
   if (rate !== 1) await throttle(context, page, rate);
   // A page closed before its board is ready simply never says so; waitForBoard still checks.
-  if (player === "app")
+  if (player === "app") {
     boardAnnounced.set(
       page,
       heardFromProbe(page, "board-ready").catch(() => {}),
     );
+  }
   await page.goto(pageUrl(player), { waitUntil: "commit" });
   return page;
 }

@@ -56,8 +56,9 @@ async function decode(
     const buffer = await ctx.decodeAudioData(await response.arrayBuffer());
     const bytes = new Uint8Array(buffer.getChannelData(0).slice().buffer);
     let text = "";
-    for (let i = 0; i < bytes.length; i += 0x8000)
+    for (let i = 0; i < bytes.length; i += 0x8000) {
       text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
     return { channels: buffer.numberOfChannels, base64: btoa(text) };
   }, `assets/sounds/${file}`);
   const raw = Buffer.from(base64, "base64");

@@ -14,10 +14,12 @@ function installFaultSwitches(): void {
   window.__faults = faults;
   const nativeResume = AudioContext.prototype.resume;
   AudioContext.prototype.resume = function (this: AudioContext) {
-    if (faults.interrupted)
+    if (faults.interrupted) {
       return Promise.reject(new DOMException("interrupted", "InvalidStateError"));
-    if (faults.resume === "reject")
+    }
+    if (faults.resume === "reject") {
       return Promise.reject(new DOMException("refused", "NotAllowedError"));
+    }
     if (faults.resume === "hang") return new Promise<void>(() => {});
     return nativeResume.call(this);
   };

@@ -232,11 +232,12 @@ test.describe("a damaged offline copy", () => {
           const cache = await caches.open(name!);
           const url = new URL(path, location.href).href;
           if (damage === "delete") await cache.delete(url);
-          else
+          else {
             await cache.put(
               url,
               new Response("not a clip", { headers: { "Content-Type": "audio/mpeg" } }),
             );
+          }
         },
         { path, damage },
       );

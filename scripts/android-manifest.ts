@@ -35,8 +35,9 @@ const existing = new RegExp(
 export function withAdMobAppId(manifest: string, appId: string): string {
   const withoutEntry = manifest.replace(existing, "");
   const close = withoutEntry.match(/^([ \t]*)<\/application>/m);
-  if (!close || close.index === undefined)
+  if (!close || close.index === undefined) {
     throw new Error("AndroidManifest.xml has no </application>");
+  }
   const indent = `${close[1] ?? ""}    `;
   const entry = `${indent}<meta-data\n${indent}    android:name="${ADMOB_APP_ID_KEY}"\n${indent}    android:value="${appId}" />\n`;
   return withoutEntry.slice(0, close.index) + entry + withoutEntry.slice(close.index);

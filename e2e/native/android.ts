@@ -181,8 +181,9 @@ export class FakeAndroid {
       }
       const modelled = Object.keys(this.plugins.get(id)!["methods"]);
       const missing = modelled.filter((name) => !header.methods.some((m) => m.name === name));
-      if (missing.length)
+      if (missing.length) {
         throw new Error(`the fake ${id} models methods its plugin lacks: ${missing.join(", ")}`);
+      }
     }
 
     await page.route(`${serverUrl}/**`, async (route) => {

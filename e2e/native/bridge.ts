@@ -160,8 +160,9 @@ async function newestIn(path: string): Promise<number> {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = 0;
   for (const entry of await readdir(path, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile())
+    if (entry.isFile()) {
       newest = Math.max(newest, statSync(join(entry.parentPath, entry.name)).mtimeMs);
+    }
   }
   return newest;
 }

@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 /**
  * The app's service worker: keeps one whole, verified copy of one version and serves the pages
  * of that version from it. A new version installs beside the old one and waits until every

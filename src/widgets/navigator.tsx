@@ -79,7 +79,6 @@ export function Navigator({ children }: { children: ComponentChildren }) {
 }
 
 function ModalRoute({ route }: { route: Route }) {
-  const { dialog } = route;
   const context = useMemo<RouteContext>(() => {
     // Where focus goes back to once the dialog is gone: the control that opened it.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -90,14 +89,14 @@ function ModalRoute({ route }: { route: Route }) {
     const onBackdrop = (event: MouseEvent) => {
       // Clicks on the dialog's own content never target the dialog element itself: its
       // content fills it edge to edge, so such a click landed on the backdrop.
-      const element = dialog.current;
+      const element = route.dialog.current;
       if (element && event.target === element) element.close();
     };
     return {
-      pop: () => dialog.current?.close(),
+      pop: () => route.dialog.current?.close(),
       attach: (element) => {
-        if (!element || dialog.current === element) return;
-        dialog.current = element;
+        if (!element || route.dialog.current === element) return;
+        route.dialog.current = element;
         element.addEventListener("close", onClose, { once: true });
         element.addEventListener("click", onBackdrop);
         element.showModal();

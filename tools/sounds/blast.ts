@@ -20,7 +20,7 @@ function debris(rng: Rng, n: number, seconds: number): Float32Array {
     { count: 70, band: [1500, 5000], length: [0.004, 0.02], spread: 0.5, loud: 0.7 },
     { count: 22, band: [350, 1200], length: [0.02, 0.07], spread: 0.7, loud: 1 },
   ] as const;
-  for (const p of pieces)
+  for (const p of pieces) {
     for (let k = 0; k < p.count; k++) {
       const at = 0.05 - p.spread * seconds * 0.4 * Math.log(1 - rng() * 0.92);
       if (at > seconds - 0.1) continue;
@@ -37,6 +37,7 @@ function debris(rng: Rng, n: number, seconds: number): Float32Array {
       }
       mixInto(out, burst, at);
     }
+  }
   return out;
 }
 
@@ -64,8 +65,9 @@ export function blast(rng: Rng, seconds: number, size = 1): Float32Array {
   let gustPeak = 0;
   for (const v of gusts) gustPeak = Math.max(gustPeak, Math.abs(v));
   const fall = decay(n, 1.0 * size);
-  for (let i = 0; i < n; i++)
+  for (let i = 0; i < n; i++) {
     rumble[i] = rumble[i]! * fall[i]! * (0.85 + 0.15 * (gusts[i]! / gustPeak));
+  }
   mixInto(out, crack, 0, 1.6);
   mixInto(out, roar, 0, 5);
   mixInto(out, boom, 0, 0.55);

@@ -69,8 +69,9 @@ async function main(): Promise<void> {
   const wavDir = wavAt >= 0 ? process.argv[wavAt + 1] : undefined;
   if (wavDir) {
     mkdirSync(wavDir, { recursive: true });
-    for (const c of clips)
+    for (const c of clips) {
       writeFileSync(join(wavDir, c.file.replace(/\.mp3$/, ".wav")), encodeWav(c.pcm));
+    }
   }
   if (check) {
     const stale = clips.filter((c) => {

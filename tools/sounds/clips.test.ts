@@ -145,8 +145,9 @@ describe("committed clips", () => {
     const levels = (signal: Float32Array, step: number) => {
       const n = Math.round(step * SAMPLE_RATE);
       const out: number[] = [];
-      for (let at = 0; at + n <= signal.length; at += n)
+      for (let at = 0; at + n <= signal.length; at += n) {
         out.push(toDb(Math.sqrt(signal.subarray(at, at + n).reduce((s, v) => s + v * v, 0) / n)));
+      }
       return out;
     };
     const below = (signal: Float32Array, frequency: number) => {
@@ -205,10 +206,11 @@ describe("committed clips", () => {
       const opening = clips.get("laugh.mp3")!.decoded.subarray(0, Math.round(0.7 * SAMPLE_RATE));
       const step = Math.round(0.01 * SAMPLE_RATE);
       const levels: number[] = [];
-      for (let at = 0; at + step <= opening.length; at += step)
+      for (let at = 0; at + step <= opening.length; at += step) {
         levels.push(
           toDb(Math.sqrt(opening.subarray(at, at + step).reduce((s, v) => s + v * v, 0) / step)),
         );
+      }
       const loudest = Math.max(...levels);
       let gaps = 0;
       let inGap = false;

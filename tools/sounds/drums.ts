@@ -86,8 +86,9 @@ const METAL = [205.3, 304.4, 369.6, 522.7, 540.0, 800.0];
 
 function metal(rng: Rng, seconds: number, pitch: number): Float32Array {
   const out = new Float32Array(samples(seconds));
-  for (const f of METAL)
+  for (const f of METAL) {
     mixInto(out, oscillator("square", f * pitch, seconds, { phase: rng() }), 0, 1 / METAL.length);
+  }
   const hiss = whiteNoise(rng, out.length);
   mixInto(out, hiss, 0, 0.7);
   return out;

@@ -68,13 +68,14 @@ export function softLead(frequency: number, seconds: number, velocity = 1): Floa
     [2, 0.5],
     [3, 0.25],
     [4, 0.1],
-  ] as const)
+  ] as const) {
     mixInto(
       out,
       oscillator("sine", (t) => harmonic * vibrato(t), length),
       0,
       level,
     );
+  }
   return applyEnvelope(out, adsr(0.02, 0.4, 0.8, 0.4, seconds)).map((v) => v * velocity);
 }
 

@@ -61,8 +61,9 @@ function infoFrame(
   frame[at + 10] = 0xff; // lowpass unknown
   // Peak, replay gains, encoding flags, minimum bit rate: left zero (unknown).
   const padding = audioFrames * FRAME - ENCODER_DELAY - sampleCount;
-  if (padding < 0 || padding > 4095)
+  if (padding < 0 || padding > 4095) {
     throw new Error(`encoder padding ${padding} does not fit the tag`);
+  }
   frame[at + 21] = ENCODER_DELAY >>> 4;
   frame[at + 22] = ((ENCODER_DELAY & 0xf) << 4) | (padding >>> 8);
   frame[at + 23] = padding & 0xff;
@@ -95,8 +96,9 @@ export async function encodeMp3(signal: Float32Array, kbps: Mp3Kbps): Promise<Ui
   const input = Float32Array.from(signal, (v) => Math.max(-1, Math.min(1, v / PRESET_SCALE[kbps])));
   const chunks: Uint8Array[] = [];
   // The encoder owns the bytes it returns until its next call: copy each batch out.
-  for (let i = 0; i < input.length; i += FRAME)
+  for (let i = 0; i < input.length; i += FRAME) {
     chunks.push(encoder.encode([input.subarray(i, i + FRAME)]).slice());
+  }
   chunks.push(encoder.finalize().slice());
   const total = chunks.reduce((n, c) => n + c.length, 0);
   const audio = new Uint8Array(total);

@@ -51,7 +51,7 @@ function spectrum(frame: Float64Array): Float64Array {
   }
   for (let size = 2; size <= n; size <<= 1) {
     const step = (-2 * Math.PI) / size;
-    for (let start = 0; start < n; start += size)
+    for (let start = 0; start < n; start += size) {
       for (let k = 0; k < size / 2; k++) {
         const wr = Math.cos(step * k);
         const wi = Math.sin(step * k);
@@ -64,6 +64,7 @@ function spectrum(frame: Float64Array): Float64Array {
         re[a] = re[a]! + tr;
         im[a] = im[a]! + ti;
       }
+    }
   }
   return Float64Array.from({ length: n / 2 }, (_, k) => Math.hypot(re[k]!, im[k]!));
 }
@@ -148,7 +149,7 @@ function drawEnvelopes(pic: Picture, traces: readonly number[][], top: number): 
   }
   traces.forEach((trace, t) => {
     const colour = TRACES[t]!;
-    for (let k = 1; k < trace.length; k++)
+    for (let k = 1; k < trace.length; k++) {
       pic.line(
         LEFT + ((k - 1) / (trace.length - 1)) * PLOT,
         yOf(trace[k - 1]!),
@@ -156,6 +157,7 @@ function drawEnvelopes(pic: Picture, traces: readonly number[][], top: number): 
         yOf(trace[k]!),
         colour,
       );
+    }
   });
 }
 

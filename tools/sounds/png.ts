@@ -33,8 +33,9 @@ export class Picture {
     rgb: readonly [number, number, number],
   ): void {
     const steps = Math.max(1, Math.ceil(Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0))));
-    for (let s = 0; s <= steps; s++)
+    for (let s = 0; s <= steps; s++) {
       this.set(x0 + ((x1 - x0) * s) / steps, y0 + ((y1 - y0) * s) / steps, rgb);
+    }
   }
 
   /** Text in the 3x5 font below, `scale` pixels a dot, its top left corner at (x, y). */
@@ -42,8 +43,9 @@ export class Picture {
     for (const ch of text.toLowerCase()) {
       const glyph = FONT[ch] ?? FONT["?"]!;
       glyph.forEach((row, j) => {
-        for (let i = 0; i < 3; i++)
+        for (let i = 0; i < 3; i++) {
           if (row[i] === "#") this.rect(x + i * scale, y + j * scale, scale, scale, rgb);
+        }
       });
       x += 4 * scale;
     }

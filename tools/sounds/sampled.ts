@@ -144,18 +144,20 @@ export async function renderScore(score: Score): Promise<Float32Array> {
         s.controllerChange(channel, CHORUS_SEND, 0);
       },
     });
-    if (part.expression)
+    if (part.expression) {
       events.push(
         ...curveEvents(part.expression, score.beat, (s, v) =>
           s.controllerChange(channel, EXPRESSION, Math.round(v)),
         ),
       );
-    if (part.bend)
+    }
+    if (part.bend) {
       events.push(
         ...curveEvents(part.bend, score.beat, (s, v) =>
           s.pitchWheel(channel, Math.max(0, Math.min(16383, Math.round(8192 + (v / 2) * 8192)))),
         ),
       );
+    }
     for (const n of part.notes) {
       const key = typeof n.key === "number" ? n.key : midiNumber(n.key);
       events.push({
@@ -165,10 +167,11 @@ export async function renderScore(score: Score): Promise<Float32Array> {
           const voices = () => s.midiChannels[channel]!.voiceCount;
           const before = voices();
           s.noteOn(channel, key, n.velocity);
-          if (voices() <= before)
+          if (voices() <= before) {
             throw new Error(
               `the bank has no sample for key ${key} of ${part.drums ? "kit" : "program"} ${part.program}: re-trim it (tools/sounds/trim-bank.ts)`,
             );
+          }
         },
       });
       events.push({

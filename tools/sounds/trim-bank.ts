@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
   );
   const used = new Map<BasicPreset, Map<number, Set<number>>>();
-  for (const score of SCORES)
+  for (const score of SCORES) {
     for (const part of score.parts) {
       const preset = bank.getPreset(
         { program: part.program, bankMSB: 0, bankLSB: 0, isGMGSDrum: part.drums === true },
@@ -63,6 +63,7 @@ async function main(): Promise<void> {
       for (const key of keysOf(part)) keys.set(key, new Set(ALL_VELOCITIES));
       used.set(preset, keys);
     }
+  }
   bank.trim(used);
   await bank.setSampleFormat({ format: "compressed", compressionFunction: vorbis });
   writeFileSync(

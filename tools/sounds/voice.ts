@@ -116,11 +116,12 @@ export function voice(
     const band = sweep(Float32Array.from(source), "bandpass", at, (f * tract) / bw);
     // A second pass sharpens the resonance so the vowel reads clearly through the buzz.
     sweep(band, "bandpass", at, (f * tract) / (bw * 1.6));
-    if (morph)
+    if (morph) {
       for (let i = 0; i < n; i++) {
         const x = morph.amount(i / SAMPLE_RATE);
         band[i] = band[i]! * (gain + (toGain - gain) * x) * 3;
       }
+    }
     mixInto(out, band, 0, morph ? 1 : gain * 3);
   });
   if (options.chest) {
