@@ -9,8 +9,8 @@ const workerFiles = ["src/sw/**/*.ts"];
 const unitTestFiles = ["src/**/*.test.ts", "src/**/*.test.tsx", "src/testing/**", "test/**"];
 const pageFiles = ["src/**/*.ts", "src/**/*.tsx"];
 // Browser tests and the benchmark run in Node and hand functions to the page to run there.
-const browserDriverFiles = ["e2e/**/*.ts", "bench/**/*.ts"];
-const pageScripts = ["e2e/support/probe-page.js", "bench/pages/**/*.js"];
+const browserDriverFiles = ["e2e/**/*.ts", "bench/**/*.ts", "harness/**/*.ts"];
+const pageScripts = ["harness/probe-page.js", "bench/pages/**/*.js"];
 
 /** The file that builds the live services and hands them down: the only one that may. */
 const compositionRoot = "src/main.tsx";

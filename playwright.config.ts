@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
-import { phones } from "./e2e/support/phones.ts";
+import { phones } from "./harness/phones.ts";
 
 // Separate ports and output folders let several runs share one machine without stepping on
 // each other's build.

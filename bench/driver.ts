@@ -4,7 +4,7 @@
  */
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { soundTable } from "../src/soundTable.ts";
-import { addTileFinder, labels, tile, type Label } from "../e2e/support/board.ts";
+import { addTileFinder, labels, tile, type Label } from "../harness/board.ts";
 import {
   addAudioProbe,
   delayAfterClick,
@@ -12,8 +12,8 @@ import {
   readProbe,
   waitForQuiet,
   type TapDelay,
-} from "../e2e/support/probe.ts";
-import { phones } from "../e2e/support/phones.ts";
+} from "../harness/probe.ts";
+import { phones } from "../harness/phones.ts";
 import type { Player, Rate } from "./samples.ts";
 import { ORIGIN } from "./server.ts";
 

@@ -5,14 +5,14 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext } from "@playwright/test";
-import { clipOf, labels, musicLabels, type Label } from "../e2e/support/board.ts";
+import { clipOf, labels, musicLabels, type Label } from "../harness/board.ts";
 import {
   delayAfterClick,
   outputPeak,
   readProbe,
   waitForQuiet,
   type ProbeState,
-} from "../e2e/support/probe.ts";
+} from "../harness/probe.ts";
 import {
   openPage,
   pageUrl,

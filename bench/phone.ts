@@ -7,8 +7,8 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
-import { labels, type Label } from "../e2e/support/board.ts";
-import { heardFromProbe, readProbe, waitForQuiet } from "../e2e/support/probe.ts";
+import { labels, type Label } from "../harness/board.ts";
+import { heardFromProbe, readProbe, waitForQuiet } from "../harness/probe.ts";
 import { newContext, pageUrl, silence, tileCentres, waitForBoard, type Centres } from "./driver.ts";
 import type { Condition, LoadCache, PaintSample, TouchSample, TouchTap } from "./samples.ts";
 import { ORIGIN, OUT_DIR } from "./server.ts";

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { chromium, type CDPSession } from "@playwright/test";
 import { SourceMapConsumer } from "source-map-js";
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
-import { addAudioProbe, readProbe, waitForQuiet } from "../e2e/support/probe.ts";
+import { addAudioProbe, readProbe, waitForQuiet } from "../harness/probe.ts";
 
 const dir = process.argv[2] ?? "dist-bench";
 const arg = (name: string, fallback: number) => {

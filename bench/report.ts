@@ -4,8 +4,8 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { labels } from "../e2e/support/board.ts";
-import type { ProbeState } from "../e2e/support/probe.ts";
+import { labels } from "../harness/board.ts";
+import type { ProbeState } from "../harness/probe.ts";
 import {
   RATES,
   SCENARIOS,

@@ -10,7 +10,7 @@
 import { cpus } from "node:os";
 import { chromium } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
-import type { ProbeState } from "../e2e/support/probe.ts";
+import type { ProbeState } from "../harness/probe.ts";
 import { newContext } from "./driver.ts";
 import { idleRun, publishIdle } from "./idle.ts";
 import {

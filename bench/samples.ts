@@ -1,4 +1,4 @@
-import type { TapDelay } from "../e2e/support/probe.ts";
+import type { TapDelay } from "../harness/probe.ts";
 
 /** What the benchmark measures and what each measurement records, shared by measuring and reporting. */
 

@@ -7,9 +7,9 @@ import {
   labels,
   okayButton,
   tile,
-} from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { waitForOutput } from "./support/probe.ts";
+} from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { waitForOutput } from "../harness/probe.ts";
 
 async function expectNoAxeViolations(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { bannerBand, boardGrid, infoButton, openBoard } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { phones } from "./support/phones.ts";
+import { bannerBand, boardGrid, infoButton, openBoard } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { phones } from "../harness/phones.ts";
 
 const testAd = (page: Page) => page.getByRole("button", { name: "Test ad" });
 

@@ -6,10 +6,10 @@ import {
   labels,
   openBoard,
   tile,
-} from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { phones } from "./support/phones.ts";
-import { framesFromLastClickToSound, isAudible, waitForOutput } from "./support/probe.ts";
+} from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { phones } from "../harness/phones.ts";
+import { framesFromLastClickToSound, isAudible, waitForOutput } from "../harness/probe.ts";
 
 test.describe("layout", () => {
   // On the short one the board scrolls, and only the board gives up height.

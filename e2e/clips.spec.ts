@@ -15,7 +15,7 @@ import {
   TARGET_LUFS,
 } from "../tools/sounds/targets.ts";
 import { soundTable } from "../src/soundTable.ts";
-import { musicLabels } from "./support/board.ts";
+import { musicLabels } from "../harness/board.ts";
 
 // The files as the app ships them, decoded by the browser that plays them. What a tile sounds
 // like is not the app's logic, but a clip that is silent, clipped, late to start, too long or

@@ -6,8 +6,8 @@ import {
   okayButton,
   openBoard,
   tile,
-} from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
+} from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
 
 // The app under the policy it ships with: no bypass, and no output probe (its blob: worklet is
 // exactly what the policy refuses). Init scripts run outside the page's policy.

@@ -5,9 +5,9 @@ import {
   labels,
   okayButton,
   tile,
-} from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { isAudible, waitForOutput } from "./support/probe.ts";
+} from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { isAudible, waitForOutput } from "../harness/probe.ts";
 
 test("shows the credits over the board and closes from its button", async ({ board: page }) => {
   await infoButton(page).click();

@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
-import { clipOf, expectSymbol, labels, openBoard, tile, type Label } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { suspendFromOutside, waitForOutput } from "./support/probe.ts";
-import { addSourceTracker, mismatches } from "./support/sources.ts";
-import { startStallingProxy, type StallingProxy } from "./support/stallingProxy.ts";
+import { clipOf, expectSymbol, labels, openBoard, tile, type Label } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { suspendFromOutside, waitForOutput } from "../harness/probe.ts";
+import { addSourceTracker, mismatches } from "../harness/sources.ts";
+import { startStallingProxy, type StallingProxy } from "../harness/stallingProxy.ts";
 
 /**
  * Switches for the platform's faults, flipped by the tests: a context whose resume() rejects or

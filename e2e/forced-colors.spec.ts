@@ -1,6 +1,6 @@
-import { expectSymbol, labels, tile } from "./support/board.ts";
-import { contrast, over } from "./support/contrast.ts";
-import { expect, test } from "./support/fixtures.ts";
+import { expectSymbol, labels, tile } from "../harness/board.ts";
+import { contrast, over } from "../harness/contrast.ts";
+import { expect, test } from "../harness/fixtures.ts";
 
 // A high-contrast theme: the system's colours replace the app's, backgrounds and shadows go.
 test.use({ forcedColors: "active" });

@@ -1,7 +1,7 @@
-import { bannerBand, infoButton, tile } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { emulateSafeAreaInsets } from "./support/insets.ts";
-import { phones } from "./support/phones.ts";
+import { bannerBand, infoButton, tile } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { emulateSafeAreaInsets } from "../harness/insets.ts";
+import { phones } from "../harness/phones.ts";
 
 // An installed web app on an edge-to-edge phone: the page runs under the status bar, the
 // navigation bar and a side cutout, and must keep its content clear of them.

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { bannerBand, boardGrid, infoButton, labels, tile } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { phones } from "./support/phones.ts";
+import { bannerBand, boardGrid, infoButton, labels, tile } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { phones } from "../harness/phones.ts";
 
 /** Each tile's disc and label, the board region and the info button, as laid out now. */
 async function measure(page: Page) {

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { openBoard } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { forgetProbeRecords } from "./support/probe.ts";
+import { openBoard } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { forgetProbeRecords } from "../harness/probe.ts";
 
 /** Live audio nodes as the DevTools protocol counts them: created minus destroyed. */
 async function watchAudioNodes(cdp: CDPSession) {

@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
 import { IDLE_SUSPEND_MS } from "../src/platform/audio/idle.ts";
-import { clipOf, expectSymbol, labels, openBoard, tile, type Label } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { outputPeak, waitForOutput, waitForSound } from "./support/probe.ts";
-import { addSourceTracker, mismatches, soundingCount, startedCount } from "./support/sources.ts";
-import { Fingers, centreOf } from "./support/touch.ts";
+import { clipOf, expectSymbol, labels, openBoard, tile, type Label } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { outputPeak, waitForOutput, waitForSound } from "../harness/probe.ts";
+import { addSourceTracker, mismatches, soundingCount, startedCount } from "../harness/sources.ts";
+import { Fingers, centreOf } from "../harness/touch.ts";
 
 /**
  * Tells the page it was hidden, or shown again, as the browser does: `visibilityState` and

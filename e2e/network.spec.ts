@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
-import { addTileFinder, clipOf, labels, tile, type Label } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { addAudioProbe, probeReady, waitForOutput } from "./support/probe.ts";
-import { addSourceTracker, mismatches, startsOf } from "./support/sources.ts";
-import { startStallingProxy } from "./support/stallingProxy.ts";
-import { Fingers, centreOf } from "./support/touch.ts";
+import { addTileFinder, clipOf, labels, tile, type Label } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { addAudioProbe, probeReady, waitForOutput } from "../harness/probe.ts";
+import { addSourceTracker, mismatches, startsOf } from "../harness/sources.ts";
+import { startStallingProxy } from "../harness/stallingProxy.ts";
+import { Fingers, centreOf } from "../harness/touch.ts";
 
 /** How long a tap waits for a clip still on its way (the loader's patience). */
 const PATIENCE_MS = 3_000;

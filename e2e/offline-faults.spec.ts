@@ -1,11 +1,11 @@
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import { boardReady, labels, tile } from "./support/board.ts";
-import { test as base, expect } from "./support/fixtures.ts";
-import { HostileServer, PORTAL, type Fault, type Site } from "./support/hostileServer.ts";
-import { addAudioProbe, probeReady, waitForOutput } from "./support/probe.ts";
-import { buildVersion, CHANGED_CLIP, type Version } from "./support/versions.ts";
+import { boardReady, labels, tile } from "../harness/board.ts";
+import { test as base, expect } from "../harness/fixtures.ts";
+import { HostileServer, PORTAL, type Fault, type Site } from "../harness/hostileServer.ts";
+import { addAudioProbe, probeReady, waitForOutput } from "../harness/probe.ts";
+import { buildVersion, CHANGED_CLIP, type Version } from "../harness/versions.ts";
 
 /**
  * The installed app against the network and storage of real phones: every fault here must

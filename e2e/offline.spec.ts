@@ -2,9 +2,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { boardReady, clipOf, labels, tile } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { probeReady, waitForOutput } from "./support/probe.ts";
+import { boardReady, clipOf, labels, tile } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { probeReady, waitForOutput } from "../harness/probe.ts";
 
 // These tests are about the service worker, so it runs here (the config blocks it elsewhere).
 test.use({ serviceWorkers: "allow" });

@@ -6,9 +6,9 @@ import {
   labels,
   openBoard,
   tile,
-} from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { waitForOutput } from "./support/probe.ts";
+} from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { waitForOutput } from "../harness/probe.ts";
 
 test.describe("the board before its script", () => {
   test.use({ javaScriptEnabled: false });

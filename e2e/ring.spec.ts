@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expectSymbol, openBoard, tile, type Label } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { waitForOutput } from "./support/probe.ts";
+import { expectSymbol, openBoard, tile, type Label } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { waitForOutput } from "../harness/probe.ts";
 
 const ring = (page: Page, label: Label) => tile(page, label).locator("[data-ring]");
 

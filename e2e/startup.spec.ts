@@ -1,5 +1,5 @@
-import { boardReady, tile } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
+import { boardReady, tile } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
 
 /**
  * The portrait lock as a platform may answer it: never, or only long after start-up. Whatever

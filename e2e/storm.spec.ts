@@ -7,18 +7,18 @@ import {
   okayButton,
   openBoard,
   tile,
-} from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { phones } from "./support/phones.ts";
-import { isAudible } from "./support/probe.ts";
+} from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { phones } from "../harness/phones.ts";
+import { isAudible } from "../harness/probe.ts";
 import {
   addSourceTracker,
   mismatches,
   soundingCount,
   startedCount,
   startsOf,
-} from "./support/sources.ts";
-import { Fingers, centreOf } from "./support/touch.ts";
+} from "../harness/sources.ts";
+import { Fingers, centreOf } from "../harness/touch.ts";
 import { createRng, type Rng } from "../tools/sounds/rng.ts";
 
 /**

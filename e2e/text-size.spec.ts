@@ -1,6 +1,13 @@
 import type { Page } from "@playwright/test";
-import { boardGrid, creditsDialog, infoButton, labels, okayButton, tile } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
+import {
+  boardGrid,
+  creditsDialog,
+  infoButton,
+  labels,
+  okayButton,
+  tile,
+} from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
 
 /**
  * Larger text as phones give it: 200% zoom (half the CSS width and height at twice the pixel

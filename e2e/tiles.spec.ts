@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expectSymbol, labels, tile, type Label } from "./support/board.ts";
-import { contrast } from "./support/contrast.ts";
-import { expect, test } from "./support/fixtures.ts";
+import { expectSymbol, labels, tile, type Label } from "../harness/board.ts";
+import { contrast } from "../harness/contrast.ts";
+import { expect, test } from "../harness/fixtures.ts";
 
 test("each tile is announced once: its label as the button's name, with its pressed state", async ({
   board: page,

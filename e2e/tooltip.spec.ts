@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { expectSymbol, infoButton, tile } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { isAudible, waitForOutput } from "./support/probe.ts";
+import { expectSymbol, infoButton, tile } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { isAudible, waitForOutput } from "../harness/probe.ts";
 
 /** A finger resting on `target` for `ms`, through the DevTools protocol's touch input. */
 async function holdFinger(page: Page, target: Locator, ms: number): Promise<void> {

@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
-import { boardGrid, clipOf, labels, openBoard, tile, type Label } from "./support/board.ts";
-import { expect, test } from "./support/fixtures.ts";
-import { phones } from "./support/phones.ts";
-import { waitForOutput } from "./support/probe.ts";
-import { addSourceTracker, mismatches, startsOf } from "./support/sources.ts";
-import { Fingers, centreOf } from "./support/touch.ts";
+import { boardGrid, clipOf, labels, openBoard, tile, type Label } from "../harness/board.ts";
+import { expect, test } from "../harness/fixtures.ts";
+import { phones } from "../harness/phones.ts";
+import { waitForOutput } from "../harness/probe.ts";
+import { addSourceTracker, mismatches, startsOf } from "../harness/sources.ts";
+import { Fingers, centreOf } from "../harness/touch.ts";
 
 /** The tiles that show the stop symbol, in board order. */
 const playingTiles = (page: Page) =>

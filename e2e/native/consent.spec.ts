@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { creditsDialog, infoButton, okayButton, tile } from "../support/board.ts";
-import { phones } from "../support/phones.ts";
-import { Fingers } from "../support/touch.ts";
+import { creditsDialog, infoButton, okayButton, tile } from "../../harness/board.ts";
+import { phones } from "../../harness/phones.ts";
+import { Fingers } from "../../harness/touch.ts";
 import { bannerLine, expect, test, type Shell } from "./shell.ts";
 
 // The app runs under its own content policy, as in the WebView.

@@ -1,8 +1,8 @@
-import { tile } from "../support/board.ts";
+import { tile } from "../../harness/board.ts";
 import { networkError, noFill } from "./plugins.ts";
 import { bannerLine, expect, test, type Shell } from "./shell.ts";
 import type { Page } from "@playwright/test";
-import { phones } from "../support/phones.ts";
+import { phones } from "../../harness/phones.ts";
 
 test.use({ bypassCSP: false });
 

@@ -1,5 +1,5 @@
-import { bannerBand, infoButton } from "../support/board.ts";
-import { emulateSafeAreaInsets } from "../support/insets.ts";
+import { bannerBand, infoButton } from "../../harness/board.ts";
+import { emulateSafeAreaInsets } from "../../harness/insets.ts";
 import { nativeBannerBox } from "./plugins.ts";
 import { expect, test } from "./shell.ts";
 import {

@@ -1,14 +1,14 @@
 import type { Page } from "@playwright/test";
-import { addTileFinder, boardReady, expectSymbol, type Label } from "../support/board.ts";
+import { addTileFinder, boardReady, expectSymbol, type Label } from "../../harness/board.ts";
 import {
   addAudioProbe,
   outputPeak,
   probeReady,
   waitForOutput,
   waitForSound,
-} from "../support/probe.ts";
-import { addSourceTracker, mismatches, soundingCount } from "../support/sources.ts";
-import { Fingers, centreOf } from "../support/touch.ts";
+} from "../../harness/probe.ts";
+import { addSourceTracker, mismatches, soundingCount } from "../../harness/sources.ts";
+import { Fingers, centreOf } from "../../harness/touch.ts";
 import { expect, test } from "./shell.ts";
 
 // The output probe's worklet comes from a blob: address, which the app's policy refuses.

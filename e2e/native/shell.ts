@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { loadEnv } from "vite";
 import { projectRoot } from "../../scripts/android-manifest.ts";
 import { NATIVE_MODE } from "../../vite.config.ts";
-import { expect, test as base } from "../support/fixtures.ts";
+import { expect, test as base } from "../../harness/fixtures.ts";
 import { FakeAndroid, serverUrl, type Call, type InstallOptions } from "./android.ts";
 import { packProblem } from "./bridge.ts";
 import { fakePlugins } from "./plugins.ts";

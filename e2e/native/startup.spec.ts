@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { addAudioProbe, probeReady, waitForOutput } from "../support/probe.ts";
-import { boardReady, creditsDialog, infoButton, tile } from "../support/board.ts";
-import { Fingers } from "../support/touch.ts";
+import { addAudioProbe, probeReady, waitForOutput } from "../../harness/probe.ts";
+import { boardReady, creditsDialog, infoButton, tile } from "../../harness/board.ts";
+import { Fingers } from "../../harness/touch.ts";
 import { noFill } from "./plugins.ts";
 import { bannerLine, expect, nativeEnv, test, type Shell } from "./shell.ts";
 

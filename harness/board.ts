@@ -1,5 +1,5 @@
 import { expect, type BrowserContext, type Page } from "@playwright/test";
-import { soundTable } from "../../src/soundTable.ts";
+import { soundTable } from "../src/soundTable.ts";
 import { addAudioProbe, probeReady } from "./probe.ts";
 
 /** The board's labels in board order, from the app's own table. */

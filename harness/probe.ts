@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "@playwright/test";
-import { soundTable } from "../../src/soundTable.ts";
+import { soundTable } from "../src/soundTable.ts";
 
 /**
  * The output probe, as the browser tests and the benchmark both use it: probe-page.js runs in

@@ -1,6 +1,6 @@
 import type { PageProbe, ProbeOptions } from "./probe.ts";
 import type { Tracker } from "./sources.ts";
-import type { SoundEntry } from "../../src/widgets/soundplayer.tsx";
+import type { SoundEntry } from "../src/widgets/soundplayer.tsx";
 
 /**
  * What the browser tests' and the benchmark's init scripts put on `window`, so the code they run
