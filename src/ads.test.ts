@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import type { AdsClient, BannerAdEvent } from "./platform/ads/types.ts";
-import { fakeAdsClient } from "./testing/fakeAds.ts";
+import { fakeAdsClient } from "../test/fakes/adsClient.ts";
+import { flushTasks } from "../test/flushTasks.ts";
 
 type StartAdvertising = (client: AdsClient) => void;
 
@@ -10,8 +11,6 @@ async function freshStart(): Promise<StartAdvertising> {
   vi.resetModules();
   return (await import("./main.tsx")).startAdvertising;
 }
-
-const settle = () => new Promise((done) => setTimeout(done));
 
 describe("advertising start of a layout", () => {
   it.each([true, false])(
@@ -24,11 +23,11 @@ describe("advertising start of a layout", () => {
       expect(import.meta.env.VITE_ADMOB_BANNER_ID).toMatch(/^ca-app-pub-\d+\/\d+$/);
 
       startAdvertising(fake.client);
-      await settle();
+      await flushTasks();
       expect(fake.calls).toEqual([`start ${import.meta.env.VITE_ADMOB_APP_ID}`]);
 
       fake.starts[0]!.resolve(ok);
-      await settle();
+      await flushTasks();
       expect(fake.calls.slice(1)).toEqual(["create", "load", "show"]);
       expect(fake.created[0]).toMatchObject({
         adUnitId: import.meta.env.VITE_ADMOB_BANNER_ID,
@@ -54,10 +53,10 @@ describe("advertising start of a layout", () => {
 
     startAdvertising(fake.client);
     fake.starts[0]!.resolve(true);
-    await settle();
+    await flushTasks();
     startAdvertising(fake.client);
     fake.starts[1]!.resolve(true);
-    await settle();
+    await flushTasks();
 
     expect(fake.calls.filter((call) => call.startsWith("start"))).toHaveLength(2);
     expect(fake.created).toHaveLength(1);
@@ -96,7 +95,7 @@ describe("advertising start of a layout", () => {
     const reasons = links.map((link) => link.catch((e: unknown) => e));
     expect(await Promise.all(reasons)).toEqual(links.map(() => failure));
 
-    await settle();
+    await flushTasks();
     expect(fake.calls).toEqual([]);
   });
 });
@@ -121,7 +120,7 @@ describe("banner listener", () => {
     const fake = fakeAdsClient();
     startAdvertising(fake.client);
     fake.starts[0]!.resolve(true);
-    await settle();
+    await flushTasks();
 
     fake.created[0]!.listener(event);
     expect(log.mock.calls).toEqual([[line]]);

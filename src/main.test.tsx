@@ -3,12 +3,13 @@ import { act } from "preact/test-utils";
 import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { main, soundTable, type Platform } from "./main.tsx";
-import { deferred, fakeAdsClient } from "./testing/fakeAds.ts";
-import { FakeFacility } from "./testing/fakeFacility.ts";
+import { deferred, fakeAdsClient } from "../test/fakes/adsClient.ts";
+import { FakeFacility } from "../test/fakes/audioFacility.ts";
 import { LONG_PRESS_MS, SHOW_AFTER_RELEASE_MS } from "./widgets/tooltip.tsx";
+import { flushTasks } from "../test/flushTasks.ts";
 
 const appId = import.meta.env.VITE_ADMOB_APP_ID;
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const flush = () => act(flushTasks);
 
 /** Every platform service faked, all reporting into one list so their order shows. */
 function fakePlatform() {

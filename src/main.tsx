@@ -47,7 +47,7 @@ function _MyHomePageState({ title }: MyHomePageProps) {
         <h1>{title}</h1>
         <UpdateNotice />
       </header>
-      <main class="body">
+      <main class="home-body">
         <div class="board" data-board>
           <div class="board-grid">
             {soundTable.map((entry) => (

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { pageVisibility, shellActivity, whenLeaving, type PresenceSignal } from "./lifecycle.ts";
+import { flushTasks } from "../../test/flushTasks.ts";
 
 /** The App plugin as the shell's bridge presents it: listeners by event name. */
 const plugin = vi.hoisted(() => ({
@@ -23,7 +24,6 @@ function fire(eventName: string, data?: { isActive: boolean }) {
 }
 
 const listening = () => [...plugin.listeners.values()].reduce((sum, set) => sum + set.size, 0);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   plugin.listeners.clear();
@@ -78,7 +78,7 @@ describe("leaving", () => {
   it("hears the shell's pause and its stop as one departure, and its resume as the return", async () => {
     const handler = vi.fn();
     const release = whenLeaving(handler, [shellActivity]);
-    await settle();
+    await flushTasks();
     expect([...plugin.listeners.keys()].sort()).toEqual(["appStateChange", "pause", "resume"]);
 
     // The home button: onPause, then onStop.
@@ -96,14 +96,14 @@ describe("leaving", () => {
     expect(handler).toHaveBeenCalledTimes(3);
 
     release();
-    await settle();
+    await flushTasks();
     expect(listening()).toBe(0);
   });
 
   it("leaves no listener behind when released before the plugin has loaded", async () => {
     const release = whenLeaving(vi.fn(), [shellActivity]);
     release();
-    await settle();
+    await flushTasks();
     expect(listening()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeAdsClient } from "../testing/fakeAds.ts";
+import { fireEvent, render, screen, within } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import { fakeAdsClient } from "../../test/fakes/adsClient.ts";
 import { buildCopyrightDialog, type PrivacyOptions } from "./copyrightDialog.tsx";
 import { Navigator, useNavigator, type RouteContext } from "./navigator.tsx";
 
@@ -35,8 +35,6 @@ function openDialog(privacy?: PrivacyOptions) {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("credits dialog", () => {
-  afterEach(cleanup);
-
   it("is a modal named by its title with the three credits in order", async () => {
     openDialog();
     const dialog = await screen.findByRole("dialog", { name: "Copyright Info" });
@@ -80,8 +78,6 @@ describe("credits dialog", () => {
 });
 
 describe("credits dialog with the ad network's privacy options", () => {
-  afterEach(cleanup);
-
   const actions = (dialog: HTMLElement) =>
     within(dialog)
       .getAllByRole("button")

@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
-import { FakeFacility, type FakeClipPlayer } from "../testing/fakeFacility.ts";
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { FakeFacility, type FakeClipPlayer } from "../../test/fakes/audioFacility.ts";
 import { RingLoop, RingLoopContext, type FrameScheduler } from "./progressRing.tsx";
 import { AudioFacilityContext, SoundPlayer } from "./soundplayer.tsx";
 
@@ -31,8 +31,6 @@ function steppedFrames() {
 const played = (arc: Element) => Number(arc.getAttribute("stroke-dashoffset"));
 
 describe("ring loop", () => {
-  afterEach(cleanup);
-
   it("runs one frame loop for all rings, drawn from each player's clock", () => {
     const frames = steppedFrames();
     const loop = new RingLoop(frames);

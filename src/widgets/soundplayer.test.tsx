@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeFacility } from "../testing/fakeFacility.ts";
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import { FakeFacility } from "../../test/fakes/audioFacility.ts";
 import { webHaptics, type Haptics } from "../platform/haptics.ts";
 import {
   AudioFacilityContext,
@@ -8,8 +8,7 @@ import {
   SoundPlayer,
   SoundPlayerState,
 } from "./soundplayer.tsx";
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { flushTasks } from "../../test/flushTasks.ts";
 
 type Step = "tap" | "end" | "fail next" | "load slowly" | "finish loading";
 
@@ -29,7 +28,7 @@ describe("SoundPlayerState", () => {
     expect(state.player).toBe(player);
     expect(player.options).toEqual({ prefix: "", respectSilence: false });
     state.tap("sounds/laugh.mp3");
-    await flush();
+    await flushTasks();
     expect(player.requests).toEqual(["sounds/laugh.mp3"]);
     expect(player.sounding).toBe("sounds/laugh.mp3");
   });
@@ -76,7 +75,7 @@ describe("SoundPlayerState", () => {
       if (step === "fail next") player.outcome = new Error("HTTP 404");
       if (step === "load slowly") player.outcome = "pending";
       if (step === "finish loading") player.finishLoading();
-      await flush();
+      await flushTasks();
     }
     expect(state.isPlaying).toBe(want.playing);
     expect(player.sounding !== undefined).toBe(want.sounding);
@@ -90,7 +89,7 @@ describe("SoundPlayerState", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     player.outcome = new Error("assets/sounds/boo.mp3: HTTP 404");
     state.tap("sounds/boo.mp3");
-    await flush();
+    await flushTasks();
     expect(errors).toHaveBeenCalledWith("Could not play sounds/boo.mp3:", player.outcome);
     errors.mockRestore();
   });
@@ -107,7 +106,7 @@ describe("SoundPlayerState", () => {
     state.tap("sounds/gong.mp3");
     state.tap("sounds/gong.mp3");
     failFirst(new Error("late failure"));
-    await flush();
+    await flushTasks();
     expect(state.isPlaying).toBe(true);
     errors.mockRestore();
   });
@@ -130,8 +129,6 @@ describe("SoundPlayerState", () => {
 });
 
 describe("SoundPlayer tile", () => {
-  afterEach(cleanup);
-
   function renderTile(facility = new FakeFacility()) {
     const view = render(
       <AudioFacilityContext.Provider value={facility}>
@@ -149,7 +146,7 @@ describe("SoundPlayer tile", () => {
     expect(button.querySelector("[data-symbol]")?.getAttribute("data-symbol")).toBe("play_arrow");
 
     fireEvent.click(button);
-    await flush();
+    await flushTasks();
     expect(button.getAttribute("title")).toBe("Play");
     expect(button.getAttribute("aria-pressed")).toBe("true");
     expect(button.querySelector("[data-symbol]")?.getAttribute("data-symbol")).toBe("stop");
@@ -158,13 +155,13 @@ describe("SoundPlayer tile", () => {
   it("keeps its player and its state across a re-layout", async () => {
     const { facility, view } = renderTile();
     fireEvent.click(screen.getByRole("button", { name: "Laugh" }));
-    await flush();
+    await flushTasks();
     view.rerender(
       <AudioFacilityContext.Provider value={facility}>
         <SoundPlayer label="Laugh" assetPath="sounds/laugh.mp3" />
       </AudioFacilityContext.Provider>,
     );
-    await flush();
+    await flushTasks();
     expect(facility.clipPlayers).toHaveLength(1);
     expect(screen.getByRole("button", { name: "Laugh" }).getAttribute("aria-pressed")).toBe("true");
   });
@@ -176,8 +173,6 @@ describe("SoundPlayer tile", () => {
 });
 
 describe("SoundPlayer tile's haptic tick", () => {
-  afterEach(cleanup);
-
   function tapTwice(haptics: Haptics) {
     render(
       <AudioFacilityContext.Provider value={new FakeFacility()}>

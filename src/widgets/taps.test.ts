@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   CLICK_AFTER_LIFT_MS,
   LONG_PRESS_MS,
@@ -8,7 +8,6 @@ import {
 } from "./taps.ts";
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 type Step =
   | ["down" | "move" | "up" | "cancel", number, number?, number?]

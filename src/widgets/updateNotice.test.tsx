@@ -1,8 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
 import { AppUpdatesContext, UpdateNotice } from "./updateNotice.tsx";
-
-afterEach(cleanup);
 
 function renderWith(waitingAlready: boolean) {
   let announce = () => {};

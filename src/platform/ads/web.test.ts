@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdSize, type BannerAdOptions, type ShowOptions } from "./types.ts";
 import { noAdsClient, webClient, webStandInClient } from "./web.ts";
+import { flushTasks } from "../../../test/flushTasks.ts";
 
 const bottom: ShowOptions = { anchorType: "bottom", anchorOffset: 0, horizontalCenterOffset: 0 };
 
@@ -12,8 +13,6 @@ function bannerOptions(listener = vi.fn()): BannerAdOptions {
     listener,
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -31,7 +30,7 @@ describe("the web build's client", () => {
       void client.load(banner);
       void client.show(banner, bottom);
       expect(listener).toHaveBeenCalledTimes(layout);
-      await settle();
+      await flushTasks();
     }
 
     expect(listener.mock.calls).toEqual([["failedToLoad"], ["failedToLoad"]]);
@@ -50,7 +49,7 @@ describe("the web build's client", () => {
     const banner = client.createBanner(bannerOptions(listener));
     void client.load(banner);
     void client.show(banner, bottom);
-    await settle();
+    await flushTasks();
 
     expect(listener.mock.calls.flat()).toEqual(events);
     expect(document.querySelectorAll("button")).toHaveLength(drawn);

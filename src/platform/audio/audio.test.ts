@@ -4,15 +4,16 @@ import {
   FakeSource,
   fakeBuffer,
   fakeContext,
-  heldServer,
   type FakeContextControl,
-} from "./fakes.ts";
+} from "../../../test/fakes/webAudio.ts";
+import { heldServer } from "../../../test/fakes/network.ts";
 import { webAudioFacility } from "./index.ts";
 import { RESUME_PATIENCE_MS, ensureRunning, onSystemPause, suspendOutput } from "./context.ts";
 import { IDLE_SUSPEND_MS } from "./idle.ts";
 import { ClipFetchQueue } from "./fetchQueue.ts";
 import { PLAY_PATIENCE_MS, WebAudioAssetLoader, firstAudibleFrame } from "./loader.ts";
 import { WebAudioPlayer } from "./player.ts";
+import { flushTasks } from "../../../test/flushTasks.ts";
 
 const mp3 = () => new Response(new Uint8Array([0xff, 0xfb, 0x90]));
 const clip = (buffer = fakeBuffer([0.5])) => ({ buffer, offset: 0 });
@@ -21,7 +22,6 @@ const outputOf = (context: AudioContext) => ({
   destination: context.destination,
   ready: () => Promise.resolve(context),
 });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let control: FakeContextControl;
 beforeEach(() => {
@@ -29,7 +29,6 @@ beforeEach(() => {
   vi.stubGlobal("AudioBufferSourceNode", FakeSource);
   control = fakeContext();
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe("player", () => {
   it("reports the natural end of the current clip once", () => {
@@ -39,7 +38,7 @@ describe("player", () => {
     player.start(player.reserve(), clip());
     FakeSource.created[0]?.fireEnded();
     expect(done).toHaveBeenCalledTimes(1);
-    expect(player.sounding).toBe(false);
+    expect(player.playhead()).toBeUndefined();
   });
 
   it("does not count the ended event of a stopped clip, even after a new play began", () => {
@@ -53,7 +52,7 @@ describe("player", () => {
     expect(first?.stopped).toBe(true);
     first?.fireEnded(); // the browser delivers the stopped source's end late
     expect(done).not.toHaveBeenCalled();
-    expect(player.sounding).toBe(true);
+    expect(player.playhead()).toBeDefined();
     second?.fireEnded();
     expect(done).toHaveBeenCalledTimes(1);
   });
@@ -202,7 +201,7 @@ describe("asset loader", () => {
     control.resumeBehaviour = "reject";
     const { loader, player } = setup();
     await expect(loader.play("sounds/gong.mp3")).rejects.toThrow("resume refused");
-    expect(player.sounding).toBe(false);
+    expect(player.playhead()).toBeUndefined();
   });
 
   it("gives up on a context that never answers, so the tile does not sit on silence", async () => {
@@ -214,7 +213,7 @@ describe("asset loader", () => {
       const outcome = expect(playing).rejects.toThrow(/did not start within 2000 ms/);
       await vi.advanceTimersByTimeAsync(RESUME_PATIENCE_MS);
       await outcome;
-      expect(player.sounding).toBe(false);
+      expect(player.playhead()).toBeUndefined();
     } finally {
       vi.useRealTimers();
     }
@@ -244,13 +243,13 @@ describe("asset loader", () => {
         await outcome;
         await vi.advanceTimersByTimeAsync(10);
         expect(FakeSource.created).toHaveLength(0);
-        expect(player.sounding).toBe(false);
+        expect(player.playhead()).toBeUndefined();
       } finally {
         vi.useRealTimers();
       }
       // Node reports an unhandled rejection only after the turn it was left in.
-      await flush();
-      await flush();
+      await flushTasks();
+      await flushTasks();
       process.off("unhandledRejection", onUnhandled);
       expect(unhandled).toEqual([]);
     },
@@ -267,7 +266,7 @@ describe("asset loader", () => {
     fail(new TypeError("Failed to fetch"));
     await expect(first).resolves.toBeUndefined();
     await expect(second).rejects.toThrow("Failed to fetch");
-    await flush();
+    await flushTasks();
   });
 });
 
@@ -276,7 +275,6 @@ describe("a tap on a clip still on its way", () => {
     vi.useFakeTimers();
     control.setState("running");
   });
-  afterEach(() => vi.useRealTimers());
 
   function setup(preloadsAtOnce = 4) {
     const server = heldServer();
@@ -318,7 +316,7 @@ describe("a tap on a clip still on its way", () => {
     deliver(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(FakeSource.created).toHaveLength(0);
-    expect(player.sounding).toBe(false);
+    expect(player.playhead()).toBeUndefined();
     void gong.play("sounds/gong.mp3");
     expect(FakeSource.created).toHaveLength(1);
   });
@@ -344,14 +342,14 @@ describe("a tap on a clip still on its way", () => {
     void boo.play("sounds/boo.mp3").catch(() => {});
     expect(asked()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(PLAY_PATIENCE_MS);
-    expect(player.sounding).toBe(false);
+    expect(player.playhead()).toBeUndefined();
 
     const playing = boo.play("sounds/boo.mp3");
     expect(server.held[0]?.signal.aborted).toBe(true);
     expect(asked()).toEqual(["assets/sounds/boo.mp3", "assets/sounds/boo.mp3"]);
     deliver(1);
     await playing;
-    expect(player.sounding).toBe(true);
+    expect(player.playhead()).toBeDefined();
   });
 });
 
@@ -420,7 +418,7 @@ describe("a tile's clip player", () => {
     const player = facility.createClipPlayer({ prefix: "", respectSilence: false });
 
     const preloading = player.preload("sounds/gong.mp3");
-    await flush();
+    await flushTasks();
     // The bytes are in, but the context waits for the output's warm-up, and the decode for it.
     expect(makeContext).not.toHaveBeenCalled();
     expect(decodes).toHaveLength(0);
@@ -430,7 +428,7 @@ describe("a tile's clip player", () => {
     expect(makeContext).toHaveBeenCalledTimes(1);
     expect(decodes).toHaveLength(1);
     expect(built).toEqual([]);
-    await flush();
+    await flushTasks();
     expect(built).toEqual(["gain", "shaper"]);
 
     void player.play("sounds/gong.mp3");
@@ -451,7 +449,7 @@ describe("a tile's clip player", () => {
     expect(built).toEqual(["gain", "shaper"]);
     expect(FakeSource.created.map((source) => source.started)).toEqual([{ when: 0, offset: 0 }]);
     // The preload that was waiting on the warm-up is decoded as soon as anything made the context.
-    await flush();
+    await flushTasks();
     expect(decodes).toHaveLength(2);
   });
 });

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { heldServer } from "./fakes.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { heldServer } from "../../../test/fakes/network.ts";
 import { ClipFetchQueue } from "./fetchQueue.ts";
 
 const stallMs = 100;
 const limitMs = 1_000;
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 function setup(preloadsAtOnce = 2) {
   const server = heldServer();
@@ -46,7 +45,9 @@ describe("clip request queue", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(asked()).toContain("d");
     expect(d!.silentFor()).toBe(0);
-    expect(queue.inFlight).toBe(1);
+    // Only d runs now: a new preload goes out at once.
+    queue.request("e", false);
+    expect(asked()).toContain("e");
   });
 
   it.each([

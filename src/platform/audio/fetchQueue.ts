@@ -211,11 +211,6 @@ export class ClipFetchQueue implements ClipRequests {
     return entry;
   }
 
-  /** Requests started and not yet settled, for tests. */
-  get inFlight(): number {
-    return this.running.size;
-  }
-
   // What its requests tell the queue: hurry me, forget me, I am done.
 
   hurry(entry: Entry): void {

@@ -134,11 +134,6 @@ export class WebAudioPlayer implements TicketedPlayer, PlayheadSource {
     return { elapsed, duration: this.duration };
   }
 
-  /** Whether a source of this player is started and has not ended or been stopped. */
-  get sounding(): boolean {
-    return this.source !== undefined;
-  }
-
   /** Whether the player needs the output: a clip sounds, or a tap's clip is on its way. */
   get inUse(): boolean {
     return this.source !== undefined || this.waiting;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioFacility, ClipPlayer } from "../audio/types.ts";
 import { whenPreloadsSettle } from "./index.ts";
 
@@ -22,7 +22,6 @@ const options = { prefix: "", respectSilence: false };
 
 describe("waiting for the board's own downloads", () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
 
   it("goes on once every preload has settled, failed ones included, and only once", async () => {
     const { audio, settles } = facility();

@@ -3,7 +3,7 @@ import type {
   ClipPlayer,
   ClipPlayerOptions,
   Playhead,
-} from "../platform/audio/types.ts";
+} from "../../src/platform/audio/types.ts";
 
 /** How the fake answers a play request: at once, once the test finishes loading, or failing. */
 export type LoadOutcome = "plays" | "pending" | Error;

@@ -1,4 +1,9 @@
-import type { AdsClient, BannerAd, BannerAdOptions, ShowOptions } from "../platform/ads/types.ts";
+import type {
+  AdsClient,
+  BannerAd,
+  BannerAdOptions,
+  ShowOptions,
+} from "../../src/platform/ads/types.ts";
 
 export function deferred<T>() {
   let resolve!: (value: T) => void;
