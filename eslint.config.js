@@ -12,8 +12,12 @@ const pageFiles = ["src/**/*.ts", "src/**/*.tsx"];
 const browserDriverFiles = ["e2e/**/*.ts", "bench/**/*.ts", "harness/**/*.ts"];
 const pageScripts = ["harness/probe-page.js", "bench/pages/**/*.js"];
 
-/** The file that builds the live services and hands them down: the only one that may. */
-const compositionRoot = "src/main.tsx";
+/**
+ * Where the app is put together, the only files that take values from the platform layer: the
+ * entry builds the live services and hands them down, the build's prerender hands down inert
+ * ones, and the banner's settings take the network's size constants.
+ */
+const compositionRoot = ["src/main.tsx", "src/prerender.tsx", "src/main/advertising.ts"];
 
 /** What only tests may import: fakes and the test folders. */
 const testOnlyImports = [
@@ -91,7 +95,7 @@ export default tseslint.config(
     // from platform/index.ts, and only into the composition root, which hands them down. No
     // product file leans on a fake or a test.
     files: pageFiles,
-    ignores: ["src/platform/**", compositionRoot, ...workerFiles, ...unitTestFiles],
+    ignores: ["src/platform/**", ...compositionRoot, ...workerFiles, ...unitTestFiles],
     rules: {
       "@typescript-eslint/no-restricted-imports": [
         "error",
@@ -132,7 +136,7 @@ export default tseslint.config(
     },
   },
   {
-    files: [compositionRoot],
+    files: compositionRoot,
     rules: { "@typescript-eslint/no-restricted-imports": ["error", { patterns: testOnlyImports }] },
   },
   {

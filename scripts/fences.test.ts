@@ -93,12 +93,13 @@ describe("the linter's fences", () => {
       breach: "product code importing a fake",
       file: "src/widgets/icon.tsx",
       planted:
-        'import { FakeFacility } from "../testing/fakeFacility.ts";\nexport const leak = FakeFacility;',
+        'import { FakeFacility } from "../../test/fakes/audioFacility.ts";\nexport const leak = FakeFacility;',
     },
     {
       breach: "the platform layer importing the audio fakes",
       file: "src/platform/audio/index.ts",
-      planted: 'import * as fakes from "./fakes.ts";\nexport const leak = fakes;',
+      planted:
+        'import * as fakes from "../../../test/fakes/webAudio.ts";\nexport const leak = fakes;',
     },
     {
       breach: "a widget building the live services",

@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from "@testing-library/preact";
 import { act } from "preact/test-utils";
 import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { main, soundTable, type Platform } from "./main.tsx";
+import { main, type Platform } from "./main.tsx";
+import { soundTable } from "./soundTable.ts";
 import { deferred, fakeAdsClient } from "../test/fakes/adsClient.ts";
 import { FakeFacility } from "../test/fakes/audioFacility.ts";
 import { LONG_PRESS_MS, SHOW_AFTER_RELEASE_MS } from "./widgets/tooltip.tsx";
@@ -33,7 +34,7 @@ function fakePlatform() {
       return () => calls.push("back released");
     },
     onLeave: () => () => {},
-    offline: { afterBoard: (facility) => facility, onWaiting: () => () => {}, apply: () => {} },
+    offline: { startAfter: () => {}, onWaiting: () => () => {}, apply: () => {} },
   };
   return { platform, calls, lock, ads, audio, backHandlers };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { within } from "./deadline.ts";
+import { withDeadline } from "./deadline.ts";
 import { ORIENTATION_PATIENCE_MS, lockPortraitUp } from "./orientation.ts";
 
 beforeEach(() => vi.useFakeTimers());
@@ -14,7 +14,7 @@ const after = <T>(
   settle: (resolve: (v: T) => void, reject: (e: unknown) => void) => void,
 ) => new Promise<T>((resolve, reject) => setTimeout(() => settle(resolve, reject), ms));
 
-describe("within", () => {
+describe("withDeadline", () => {
   it.each([
     ["an answer in time", () => after<string>(50, (ok) => ok("granted")), { value: "granted" }],
     [
@@ -34,7 +34,7 @@ describe("within", () => {
       { error: "late" },
     ],
   ])("%s", async (_name, work, outcome) => {
-    const settled = within(work(), 100, () => new Error("late")).then(
+    const settled = withDeadline(work(), 100, () => new Error("late")).then(
       (value) => ({ value }),
       (error: Error) => ({ error: error.message }),
     );

@@ -3,7 +3,7 @@
  * A platform request that never settles must not hold up whatever waits on it; an answer that
  * comes after the deadline is dropped.
  */
-export function within<T>(work: Promise<T>, ms: number, late: () => Error): Promise<T> {
+export function withDeadline<T>(work: Promise<T>, ms: number, late: () => Error): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(late()), ms);
     work.then(

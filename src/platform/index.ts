@@ -4,16 +4,16 @@ import { platformHaptics } from "./haptics.ts";
 import { onLeave } from "./lifecycle.ts";
 import { lockPortraitUp } from "./orientation.ts";
 import { onSystemBack } from "./systemBack.ts";
-import { offlineApp } from "./pwa/index.ts";
+import { offlineCopy } from "./offline/index.ts";
 import type { AdsClient } from "./ads/types.ts";
 import type { AudioFacility } from "./audio/types.ts";
 import type { Haptics } from "./haptics.ts";
-import type { OfflineApp } from "./pwa/types.ts";
+import type { OfflineCopy } from "./offline/types.ts";
 
 /**
- * The platform's front door: the one module outside code may take more than types from. Each
- * service chooses its native or web implementation in its own module; this only gathers them,
- * so the app can be started, and the home screen rendered, with fakes for all of them.
+ * The platform's front door: the one module the composition root takes more than types from.
+ * Each service chooses its native or web implementation in its own module; this only gathers
+ * them, so the app can be started, and the home screen rendered, with fakes for all of them.
  */
 export interface PlatformServices {
   readonly audio: AudioFacility;
@@ -30,8 +30,40 @@ export interface PlatformServices {
    */
   readonly onLeave: (handler: () => void) => () => void;
   /** The offline copy: the service worker where the browser has one, its updates. */
-  readonly offline: OfflineApp;
+  readonly offline: OfflineCopy;
 }
+
+/**
+ * Services that do nothing and never settle where settling would start something: audio that
+ * never loads (tiles stay "not ready"), no tick, ads that never start (no banner is made), no
+ * orientation to turn, no back press or leaving to hear of, no offline copy. The build's
+ * prerender draws the board with them; tests start from them and replace what they watch.
+ */
+export const inertServices: PlatformServices = {
+  audio: {
+    createClipPlayer: () => ({
+      play: () => Promise.resolve(),
+      preload: () => new Promise<void>(() => {}),
+      stop: () => {},
+      onComplete: () => () => {},
+      playhead: () => undefined,
+    }),
+    preloadsSettled: () => new Promise<void>(() => {}),
+  },
+  haptics: { tick: () => {} },
+  ads: {
+    start: () => new Promise<boolean>(() => {}),
+    createBanner: (options) => ({ options }),
+    load: () => Promise.resolve(),
+    show: () => Promise.resolve(),
+    privacyOptionsRequired: () => false,
+    showPrivacyOptions: () => Promise.resolve(),
+  },
+  lockOrientation: () => Promise.resolve(),
+  onSystemBack: () => () => {},
+  onLeave: () => () => {},
+  offline: { startAfter: () => {}, onWaiting: () => () => {}, apply: () => {} },
+};
 
 export function platformServices(): PlatformServices {
   return {
@@ -41,7 +73,7 @@ export function platformServices(): PlatformServices {
     lockOrientation: lockPortraitUp,
     onSystemBack,
     onLeave,
-    offline: offlineApp(),
+    offline: offlineCopy(),
   };
 }
 

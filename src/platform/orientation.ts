@@ -1,5 +1,5 @@
 import { inNativeShell } from "./nativeShell.ts";
-import { within } from "./deadline.ts";
+import { withDeadline } from "./deadline.ts";
 
 /**
  * How long start-up waits for the portrait lock. A phone answers in milliseconds (the native
@@ -16,7 +16,7 @@ export const ORIENTATION_PATIENCE_MS = 500;
  * `patienceMs`, and callers must not let a refusal keep the app from starting.
  */
 export function lockPortraitUp(patienceMs = ORIENTATION_PATIENCE_MS): Promise<void> {
-  return within(requestPortraitUp(), patienceMs, () => {
+  return withDeadline(requestPortraitUp(), patienceMs, () => {
     return new Error(`no answer to the portrait lock within ${patienceMs} ms`);
   });
 }

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from "preact";
 import { useId } from "preact/hooks";
-import type { RouteContext } from "./navigator.tsx";
+import type { DialogContext } from "./dialogStack.tsx";
 
 export interface AlertDialogProps {
-  readonly context: RouteContext;
+  readonly context: DialogContext;
   readonly title: string;
   readonly content: ComponentChildren;
   readonly actions: ComponentChildren;

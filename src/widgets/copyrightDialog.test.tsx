@@ -2,14 +2,14 @@ import { fireEvent, render, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { fakeAdsClient } from "../../test/fakes/adsClient.ts";
 import { buildCopyrightDialog, type PrivacyOptions } from "./copyrightDialog.tsx";
-import { Navigator, useNavigator, type RouteContext } from "./navigator.tsx";
+import { DialogStack, useDialogs, type DialogContext } from "./dialogStack.tsx";
 
 let backPress: () => boolean = () => false;
 
 function Opener({ onClosed, privacy }: { onClosed: () => void; privacy?: PrivacyOptions }) {
-  const dialogs = useNavigator();
+  const dialogs = useDialogs();
   backPress = () => dialogs.popTop();
-  const builder = (context: RouteContext) => buildCopyrightDialog(context, privacy);
+  const builder = (context: DialogContext) => buildCopyrightDialog(context, privacy);
   return (
     <button
       type="button"
@@ -22,9 +22,9 @@ function Opener({ onClosed, privacy }: { onClosed: () => void; privacy?: Privacy
 function openDialog(privacy?: PrivacyOptions) {
   const closes: number[] = [];
   render(
-    <Navigator>
+    <DialogStack>
       <Opener onClosed={() => closes.push(1)} privacy={privacy} />
-    </Navigator>,
+    </DialogStack>,
   );
   const opener = screen.getByRole("button", { name: "Copyright and stuff" });
   opener.focus();

@@ -1,6 +1,6 @@
 import type { AdsClient } from "../platform/ads/types.ts";
 import { AlertDialog } from "./alertDialog.tsx";
-import type { RouteContext } from "./navigator.tsx";
+import type { DialogContext } from "./dialogStack.tsx";
 
 const credits =
   "Epic Music is provided by Varnholt\n\n Lose sound is copyright Telvane\n\n Dun Dun Dun provided by Morrowdeep";
@@ -13,7 +13,7 @@ export type PrivacyOptions = Pick<AdsClient, "privacyOptionsRequired" | "showPri
  * Where the ad network's consent platform asks for it, the dialog also leads to the user's
  * privacy options (read when the dialog is built: it keeps no state of its own).
  */
-export function buildCopyrightDialog(context: RouteContext, privacy?: PrivacyOptions) {
+export function buildCopyrightDialog(context: DialogContext, privacy?: PrivacyOptions) {
   return (
     <AlertDialog
       context={context}

@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { FakeFacility, type FakeClipPlayer } from "../../test/fakes/audioFacility.ts";
 import { RingLoop, RingLoopContext, type FrameScheduler } from "./progressRing.tsx";
-import { AudioFacilityContext, SoundPlayer } from "./soundplayer.tsx";
+import { WithServices } from "../../test/services.tsx";
+import { SoundPlayer } from "./soundplayer.tsx";
 
 /** Frames that run only when the test says so, counting every request. */
 function steppedFrames() {
@@ -101,12 +102,12 @@ describe("ring loop", () => {
     const loop = new RingLoop(frames);
     const facility = new FakeFacility();
     render(
-      <AudioFacilityContext.Provider value={facility}>
+      <WithServices audio={facility}>
         <RingLoopContext.Provider value={loop}>
           <SoundPlayer label="Laugh" assetPath="sounds/laugh.mp3" />
           <SoundPlayer label="Gong" assetPath="sounds/gong.mp3" />
         </RingLoopContext.Provider>
-      </AudioFacilityContext.Provider>,
+      </WithServices>,
     );
     const [laugh, gong] = facility.clipPlayers as [FakeClipPlayer, FakeClipPlayer];
     expect(loop.running).toBe(false);

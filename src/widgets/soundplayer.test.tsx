@@ -2,12 +2,8 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { FakeFacility } from "../../test/fakes/audioFacility.ts";
 import { webHaptics, type Haptics } from "../platform/haptics.ts";
-import {
-  AudioFacilityContext,
-  HapticsContext,
-  SoundPlayer,
-  SoundPlayerState,
-} from "./soundplayer.tsx";
+import { WithServices } from "../../test/services.tsx";
+import { SoundPlayer, SoundPlayerState } from "./soundplayer.tsx";
 import { flushTasks } from "../../test/flushTasks.ts";
 
 type Step = "tap" | "end" | "fail next" | "load slowly" | "finish loading";
@@ -131,9 +127,9 @@ describe("SoundPlayerState", () => {
 describe("SoundPlayer tile", () => {
   function renderTile(facility = new FakeFacility()) {
     const view = render(
-      <AudioFacilityContext.Provider value={facility}>
+      <WithServices audio={facility}>
         <SoundPlayer label="Laugh" assetPath="sounds/laugh.mp3" />
-      </AudioFacilityContext.Provider>,
+      </WithServices>,
     );
     return { facility, view };
   }
@@ -157,9 +153,9 @@ describe("SoundPlayer tile", () => {
     fireEvent.click(screen.getByRole("button", { name: "Laugh" }));
     await flushTasks();
     view.rerender(
-      <AudioFacilityContext.Provider value={facility}>
+      <WithServices audio={facility}>
         <SoundPlayer label="Laugh" assetPath="sounds/laugh.mp3" />
-      </AudioFacilityContext.Provider>,
+      </WithServices>,
     );
     await flushTasks();
     expect(facility.clipPlayers).toHaveLength(1);
@@ -175,11 +171,9 @@ describe("SoundPlayer tile", () => {
 describe("SoundPlayer tile's haptic tick", () => {
   function tapTwice(haptics: Haptics) {
     render(
-      <AudioFacilityContext.Provider value={new FakeFacility()}>
-        <HapticsContext.Provider value={haptics}>
-          <SoundPlayer label="Boing" assetPath="sounds/boing.mp3" />
-        </HapticsContext.Provider>
-      </AudioFacilityContext.Provider>,
+      <WithServices audio={new FakeFacility()} haptics={haptics}>
+        <SoundPlayer label="Boing" assetPath="sounds/boing.mp3" />
+      </WithServices>,
     );
     const button = screen.getByRole("button", { name: "Boing" });
     fireEvent.click(button);

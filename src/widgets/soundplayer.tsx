@@ -1,7 +1,6 @@
-import { createContext } from "preact";
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AudioFacility, ClipPlayer } from "../platform/audio/types.ts";
-import type { Haptics } from "../platform/haptics.ts";
+import { useServices } from "../services.tsx";
 import { afterFirstPaint } from "./firstPaint.ts";
 import { Icon } from "./icon.tsx";
 import { ProgressRing, RingLoopContext } from "./progressRing.tsx";
@@ -16,12 +15,6 @@ export interface SoundEntry {
   readonly assetPath: string;
   readonly kind?: ClipKind;
 }
-
-/** Hands every tile the audio facility; the app gives Web Audio, tests give a fake. */
-export const AudioFacilityContext = createContext<AudioFacility | null>(null);
-
-/** The tick a tap gives; without a provider taps are silent to the touch. */
-export const HapticsContext = createContext<Haptics>({ tick: () => {} });
 
 /**
  * The tile's living state: its own player, and whether it shows itself as playing. Kept apart
@@ -74,15 +67,13 @@ export class SoundPlayerState {
 
 /** One cell of the board: a round play/stop button with the clip's label under it. */
 export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
-  const facility = useContext(AudioFacilityContext);
-  if (!facility) throw new Error("SoundPlayer needs an AudioFacilityContext provider");
+  const { audio: facility, haptics } = useServices();
   const [, setFrame] = useState(0);
   const [state] = useState(() => {
     const created = new SoundPlayerState(facility, () => setFrame((n) => n + 1));
     created.initPlayer();
     return created;
   });
-  const haptics = useContext(HapticsContext);
   const rings = useContext(RingLoopContext);
   const arc = useRef<SVGCircleElement>(null);
   const labelId = useId();

@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { AppUpdatesContext, UpdateNotice } from "./updateNotice.tsx";
+import { inertServices } from "../platform/index.ts";
+import { WithServices } from "../../test/services.tsx";
+import { UpdateNotice } from "./updateNotice.tsx";
 
 function renderWith(waitingAlready: boolean) {
   let announce = () => {};
   const apply = vi.fn();
   const unsubscribe = vi.fn();
-  const updates = {
+  const offline = {
+    ...inertServices.offline,
     onWaiting: (listener: () => void) => {
       announce = listener;
       if (waitingAlready) listener();
@@ -15,9 +18,9 @@ function renderWith(waitingAlready: boolean) {
     apply,
   };
   const view = render(
-    <AppUpdatesContext.Provider value={updates}>
+    <WithServices offline={offline}>
       <UpdateNotice />
-    </AppUpdatesContext.Provider>,
+    </WithServices>,
   );
   return { announce: () => void act(() => announce()), apply, unsubscribe, view };
 }

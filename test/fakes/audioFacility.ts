@@ -95,4 +95,17 @@ export class FakeFacility implements AudioFacility {
     this.clipPlayers.push(player);
     return player;
   }
+
+  /** The fake's preloads settle at once; the board's wait is the test's to end. */
+  private settle!: () => void;
+  private readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
+
+  preloadsSettled(): Promise<void> {
+    return this.settled;
+  }
+
+  /** Tells the app the board's own downloads are done. */
+  settlePreloads(): void {
+    this.settle();
+  }
 }

@@ -12,7 +12,7 @@ import { RESUME_PATIENCE_MS, ensureRunning, onSystemPause, suspendOutput } from 
 import { IDLE_SUSPEND_MS } from "./idle.ts";
 import { ClipFetchQueue } from "./fetchQueue.ts";
 import { PLAY_PATIENCE_MS, WebAudioAssetLoader, firstAudibleFrame } from "./loader.ts";
-import { WebAudioPlayer } from "./player.ts";
+import { WebAudioClipPlayer } from "./player.ts";
 import { flushTasks } from "../../../test/flushTasks.ts";
 
 const mp3 = () => new Response(new Uint8Array([0xff, 0xfb, 0x90]));
@@ -32,7 +32,7 @@ beforeEach(() => {
 
 describe("player", () => {
   it("reports the natural end of the current clip once", () => {
-    const player = new WebAudioPlayer(outputOf(control.ctx));
+    const player = new WebAudioClipPlayer(outputOf(control.ctx));
     const done = vi.fn();
     player.onComplete(done);
     player.start(player.reserve(), clip());
@@ -42,7 +42,7 @@ describe("player", () => {
   });
 
   it("does not count the ended event of a stopped clip, even after a new play began", () => {
-    const player = new WebAudioPlayer(outputOf(control.ctx));
+    const player = new WebAudioClipPlayer(outputOf(control.ctx));
     const done = vi.fn();
     player.onComplete(done);
     player.start(player.reserve(), clip());
@@ -58,7 +58,7 @@ describe("player", () => {
   });
 
   it("refuses a ticket that a stop made stale, and frees each source's connection", () => {
-    const player = new WebAudioPlayer(outputOf(control.ctx));
+    const player = new WebAudioClipPlayer(outputOf(control.ctx));
     const ticket = player.reserve();
     player.stop();
     expect(player.start(ticket, clip())).toBe(false);
@@ -72,7 +72,7 @@ describe("player", () => {
   });
 
   it("ends a clip the system cut off like a natural end, and only a sounding one", () => {
-    const player = new WebAudioPlayer(outputOf(control.ctx));
+    const player = new WebAudioClipPlayer(outputOf(control.ctx));
     const done = vi.fn();
     player.onComplete(done);
     player.cutOff();
@@ -88,7 +88,7 @@ describe("player", () => {
   });
 
   it("cuts off a play whose clip is still on its way, which then never starts", () => {
-    const player = new WebAudioPlayer(outputOf(control.ctx));
+    const player = new WebAudioClipPlayer(outputOf(control.ctx));
     const done = vi.fn();
     player.onComplete(done);
     const ticket = player.reserve();
@@ -101,7 +101,7 @@ describe("player", () => {
   });
 
   it("starts with no look-ahead, past the clip's leading padding", () => {
-    const player = new WebAudioPlayer(outputOf(control.ctx));
+    const player = new WebAudioClipPlayer(outputOf(control.ctx));
     player.start(player.reserve(), { buffer: fakeBuffer([0]), offset: 0.025 });
     expect(FakeSource.created[0]?.started).toEqual({ when: 0, offset: 0.025 });
   });
@@ -111,7 +111,7 @@ type FetchAsset = (url: string) => Promise<Response>;
 
 describe("asset loader", () => {
   function setup(fetchAsset: FetchAsset = () => Promise.resolve(mp3())) {
-    const player = new WebAudioPlayer(outputOf(control.ctx));
+    const player = new WebAudioClipPlayer(outputOf(control.ctx));
     const fetches: string[] = [];
     const loader = new WebAudioAssetLoader(
       outputOf(control.ctx),
@@ -283,7 +283,7 @@ describe("a tap on a clip still on its way", () => {
       { stallMs: 10_000, limitMs: 60_000, preloadsAtOnce },
       () => Date.now(),
     );
-    const loader = (player = new WebAudioPlayer(outputOf(control.ctx))) => ({
+    const loader = (player = new WebAudioClipPlayer(outputOf(control.ctx))) => ({
       player,
       loader: new WebAudioAssetLoader(
         outputOf(control.ctx),

@@ -4,7 +4,7 @@
  * suspended), and only resumed in a tap. The app suspends it again whenever nothing needs it.
  */
 
-import { within } from "../deadline.ts";
+import { withDeadline } from "../deadline.ts";
 
 interface AudioSession {
   type: string;
@@ -41,7 +41,7 @@ export function warmUpOutput(patienceMs = WARM_UP_PATIENCE_MS): Promise<void> {
   // Absent outside secure contexts, and in some embedded browsers.
   const devices = navigator.mediaDevices as MediaDevices | undefined;
   if (typeof devices?.enumerateDevices !== "function") return Promise.resolve();
-  const listed = within(devices.enumerateDevices(), patienceMs, () => new Error("no answer"));
+  const listed = withDeadline(devices.enumerateDevices(), patienceMs, () => new Error("no answer"));
   return listed.then(
     () => {},
     () => {},
@@ -76,7 +76,7 @@ export function ensureRunning(
   const waking = ctx.resume().then(() => {
     if (ctx.state === "running") letGo.delete(ctx);
   });
-  return within(waking, patienceMs, () => {
+  return withDeadline(waking, patienceMs, () => {
     return new Error(`the audio output did not start within ${patienceMs} ms (${ctx.state})`);
   });
 }

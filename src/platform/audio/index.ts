@@ -4,7 +4,8 @@ import { ClipFetchQueue } from "./fetchQueue.ts";
 import { IdleRelease } from "./idle.ts";
 import { WebAudioAssetLoader } from "./loader.ts";
 import { createOutputBus } from "./output.ts";
-import { WebAudioPlayer } from "./player.ts";
+import { WebAudioClipPlayer } from "./player.ts";
+import { PreloadWatch } from "./settling.ts";
 import type { AudioFacility } from "./types.ts";
 
 export type * from "./types.ts";
@@ -26,9 +27,10 @@ export function webAudioFacility(
   warmUp: () => Promise<void> = warmUpOutput,
   leaving: (handler: () => void) => () => void = onLeave,
 ): AudioFacility {
-  const players: WebAudioPlayer[] = [];
+  const players: WebAudioClipPlayer[] = [];
   // One queue for every tile: the browser's connections to the host are shared too.
   const requests = new ClipFetchQueue();
+  const preloads = new PreloadWatch();
   let context: AudioContext | undefined;
   let destination: AudioNode | undefined;
   let made: (context: AudioContext) => void;
@@ -77,9 +79,10 @@ export function webAudioFacility(
     },
   };
   return {
+    preloadsSettled: () => preloads.settled,
     createClipPlayer: (options) => {
       // Each tile gets a player and a loader bound to it alone; their tickets stay between them.
-      const player = new WebAudioPlayer(output, () => idle.update());
+      const player = new WebAudioClipPlayer(output, () => idle.update());
       players.push(player);
       const loader = new WebAudioAssetLoader(output, player, options, requests);
       return {
@@ -87,7 +90,7 @@ export function webAudioFacility(
         preload: (assetPath) => {
           // Readied while the first clips are on the network, so their decodes need not wait.
           void output.ready();
-          return loader.preload(assetPath);
+          return preloads.track(loader.preload(assetPath));
         },
         stop: () => player.stop(),
         onComplete: (listener) => player.onComplete(listener),

@@ -1,4 +1,4 @@
-import { within } from "../deadline.ts";
+import { withDeadline } from "../deadline.ts";
 import { ensureRunning } from "./context.ts";
 import { ClipFetchQueue, type ClipRequest, type ClipRequests } from "./fetchQueue.ts";
 import type { DecodedClip, TicketedPlayer } from "./player.ts";
@@ -88,7 +88,7 @@ export class WebAudioAssetLoader {
   /** The tapped clip goes first, and the tap waits for it only so long. */
   private loadForTap(assetPath: string): Promise<DecodedClip> {
     const loading = this.load(assetPath, true);
-    return within(loading.clip, PLAY_PATIENCE_MS, () => {
+    return withDeadline(loading.clip, PLAY_PATIENCE_MS, () => {
       const stage = loading.decoding ? "still decoding" : loading.request.progress();
       return new Error(
         `${this.urlOf(assetPath)}: not ready within ${PLAY_PATIENCE_MS} ms (${stage}); play given up`,

@@ -47,7 +47,7 @@ export interface AudioOutput {
  * stopped sources as well as for clips that ran out, so only the end of the source that is still
  * current counts as a completion.
  */
-export class WebAudioPlayer implements TicketedPlayer, PlayheadSource {
+export class WebAudioClipPlayer implements TicketedPlayer, PlayheadSource {
   private claim = 0;
   private source: AudioBufferSourceNode | undefined;
   /** The context time the current source started at, and how long it sounds from its offset. */

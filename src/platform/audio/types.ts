@@ -49,4 +49,9 @@ export interface ClipPlayer extends PlayheadSource {
 
 export interface AudioFacility {
   createClipPlayer(options: ClipPlayerOptions): ClipPlayer;
+  /**
+   * Settles once every preload asked for so far has settled, failed ones included: the board's
+   * own downloads are done, and the network is free for what can wait (the offline copy).
+   */
+  preloadsSettled(): Promise<void>;
 }

@@ -1,7 +1,6 @@
 import { inNativeShell } from "../nativeShell.ts";
-import type { AudioFacility } from "../audio/types.ts";
 import type { PageMessage, WorkerMessage } from "../../sw/messages.ts";
-import type { OfflineApp } from "./types.ts";
+import type { OfflineCopy } from "./types.ts";
 
 export type * from "./types.ts";
 
@@ -11,14 +10,14 @@ const BOARD_PATIENCE_MS = 20_000;
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /** Where the app runs without a service worker: the dev server, the Android shell. */
-const withoutWorker: OfflineApp = {
-  afterBoard: (audio) => audio,
+const withoutWorker: OfflineCopy = {
+  startAfter: () => {},
   onWaiting: () => () => {},
   apply: () => location.reload(),
 };
 
 /** Offline support through the app's service worker, where the browser has one. */
-export function offlineApp(): OfflineApp {
+export function offlineCopy(): OfflineCopy {
   if (!import.meta.env.PROD || inNativeShell || !("serviceWorker" in navigator)) {
     return withoutWorker;
   }
@@ -58,7 +57,7 @@ export function offlineApp(): OfflineApp {
   };
 
   return {
-    afterBoard: (audio) => whenPreloadsSettle(audio, () => void start()),
+    startAfter: (boardSettled) => whenBoardSettles(boardSettled, () => void start()),
     onWaiting(listener) {
       listeners.add(listener);
       if (waiting) listener();
@@ -122,45 +121,21 @@ async function askToPersist(): Promise<void> {
 }
 
 /**
- * Wraps the facility to learn when the downloads its players' preloads started have all
- * settled (or the patience ran out), and then runs `ready` once.
+ * Runs `then` once, when `boardSettled` settles or after `patienceMs`, whichever comes first: a
+ * clip download that never settles must not keep the app from working offline for good.
  */
-export function whenPreloadsSettle(
-  audio: AudioFacility,
-  ready: () => void,
+export function whenBoardSettles(
+  boardSettled: Promise<void>,
+  then: () => void,
   patienceMs = BOARD_PATIENCE_MS,
-): AudioFacility {
-  let pending = 0;
+): void {
   let done = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const finish = () => {
+  const once = () => {
     if (done) return;
     done = true;
     clearTimeout(timer);
-    ready();
+    then();
   };
-  const track = (loading: Promise<void>) => {
-    if (done) return loading;
-    pending++;
-    timer ??= setTimeout(finish, patienceMs);
-    const settled = () => {
-      // After the tiles' effects have all run: a preload that settles at once must not end
-      // the wait before its neighbours have started theirs.
-      setTimeout(() => --pending === 0 && finish(), 0);
-    };
-    loading.then(settled, settled);
-    return loading;
-  };
-  return {
-    createClipPlayer(options) {
-      const player = audio.createClipPlayer(options);
-      return {
-        play: (assetPath) => player.play(assetPath),
-        preload: (assetPath) => track(player.preload(assetPath)),
-        stop: () => player.stop(),
-        onComplete: (listener) => player.onComplete(listener),
-        playhead: () => player.playhead(),
-      };
-    },
-  };
+  const timer = setTimeout(once, patienceMs);
+  void boardSettled.then(once, once);
 }

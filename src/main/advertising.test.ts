@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import type { AdsClient, BannerAdEvent } from "./platform/ads/types.ts";
-import { fakeAdsClient } from "../test/fakes/adsClient.ts";
-import { flushTasks } from "../test/flushTasks.ts";
+import type { AdsClient, BannerAdEvent } from "../platform/ads/types.ts";
+import { fakeAdsClient } from "../../test/fakes/adsClient.ts";
+import { flushTasks } from "../../test/flushTasks.ts";
 
 type StartAdvertising = (client: AdsClient) => void;
 
-/** A fresh copy of the app module, so each test sees the shared banner before its first use. */
+/** A fresh copy of the advertising module, so each test sees the shared banner before its first use. */
 async function freshStart(): Promise<StartAdvertising> {
   vi.resetModules();
-  return (await import("./main.tsx")).startAdvertising;
+  return (await import("./advertising.ts")).startAdvertising;
 }
 
 describe("advertising start of a layout", () => {

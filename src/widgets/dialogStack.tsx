@@ -5,31 +5,31 @@ import { useContext, useMemo, useRef, useState } from "preact/hooks";
  * What a route's builder gets: the way to pop its own entry off the stack, and the hook by
  * which its `<dialog>` element is handed to the route that shows it modally.
  */
-export interface RouteContext {
+export interface DialogContext {
   readonly pop: () => void;
   readonly attach: (dialog: HTMLDialogElement | null) => void;
 }
 
-export type RouteBuilder = (context: RouteContext) => ComponentChildren;
+export type DialogBuilder = (context: DialogContext) => ComponentChildren;
 
-export interface NavigatorApi {
+export interface Dialogs {
   /** Opens a modal over the current screen; completes when it has closed. */
-  showDialog(builder: RouteBuilder): Promise<void>;
+  showDialog(builder: DialogBuilder): Promise<void>;
   /** Closes the topmost dialog, as the system's back gesture does; false when none is open. */
   popTop(): boolean;
 }
 
-const NavigatorContext = createContext<NavigatorApi | null>(null);
+const DialogStackContext = createContext<Dialogs | null>(null);
 
-export function useNavigator(): NavigatorApi {
-  const api = useContext(NavigatorContext);
-  if (!api) throw new Error("useNavigator needs a Navigator above it");
+export function useDialogs(): Dialogs {
+  const api = useContext(DialogStackContext);
+  if (!api) throw new Error("useDialogs needs a DialogStack above it");
   return api;
 }
 
 interface Route {
   readonly id: number;
-  readonly builder: RouteBuilder;
+  readonly builder: DialogBuilder;
   readonly closed: () => void;
   /** The route's `<dialog>` once it is shown. */
   readonly dialog: { current: HTMLDialogElement | null };
@@ -39,12 +39,12 @@ interface Route {
  * The app frame's navigation stack: the home screen at the bottom, modal dialogs pushed over
  * it. Modality, Escape and the backdrop come from the platform's `<dialog>` and `showModal()`.
  */
-export function Navigator({ children }: { children: ComponentChildren }) {
+export function DialogStack({ children }: { children: ComponentChildren }) {
   const [routes, setRoutes] = useState<readonly Route[]>([]);
   const shown = useRef<readonly Route[]>(routes);
   shown.current = routes;
   const nextId = useRef(0);
-  const api = useMemo<NavigatorApi>(
+  const api = useMemo<Dialogs>(
     () => ({
       showDialog: (builder) =>
         new Promise<void>((resolve) => {
@@ -69,17 +69,17 @@ export function Navigator({ children }: { children: ComponentChildren }) {
     [],
   );
   return (
-    <NavigatorContext.Provider value={api}>
+    <DialogStackContext.Provider value={api}>
       {children}
       {routes.map((route) => (
-        <ModalRoute key={route.id} route={route} />
+        <ModalDialog key={route.id} route={route} />
       ))}
-    </NavigatorContext.Provider>
+    </DialogStackContext.Provider>
   );
 }
 
-function ModalRoute({ route }: { route: Route }) {
-  const context = useMemo<RouteContext>(() => {
+function ModalDialog({ route }: { route: Route }) {
+  const context = useMemo<DialogContext>(() => {
     // Where focus goes back to once the dialog is gone: the control that opened it.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const onClose = () => {
