@@ -2,9 +2,10 @@ import type { Page } from "@playwright/test";
 import { IDLE_SUSPEND_MS } from "../src/platform/audio/idle.ts";
 import { clipOf, expectSymbol, labels, openBoard, tile, type Label } from "../harness/board.ts";
 import { expect, test } from "../harness/fixtures.ts";
-import { outputPeak, waitForOutput, waitForSound } from "../harness/probe.ts";
+import { waitForOutput } from "../harness/probe.ts";
 import { addSourceTracker, mismatches, soundingCount, startedCount } from "../harness/sources.ts";
-import { Fingers, centreOf } from "../harness/touch.ts";
+import { Fingers } from "../harness/touch.ts";
+import { nextTapSoundsAlone, outputState, pressedTiles, tap } from "../harness/rest.ts";
 
 /**
  * Tells the page it was hidden, or shown again, as the browser does: `visibilityState` and
@@ -27,9 +28,6 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-const outputState = (page: Page) => page.evaluate(() => window.__probe.context?.state);
-const pressedTiles = (page: Page) => page.getByRole("button", { pressed: true }).count();
-
 /** Holds `label`'s clip at the network until the returned function lets it through. */
 async function holdClip(page: Page, label: Label): Promise<() => void> {
   let release = () => {};
@@ -39,10 +37,6 @@ async function holdClip(page: Page, label: Label): Promise<() => void> {
     await route.continue();
   });
   return release;
-}
-
-async function tap(page: Page, fingers: Fingers, label: Label): Promise<void> {
-  await fingers.tap(1, await centreOf(page, label));
 }
 
 test("hidden, every clip stops within a second and the output is let go; back, the board is idle and the next tap sounds alone", async ({
@@ -73,18 +67,7 @@ test("hidden, every clip stops within a second and the output is let go; back, t
   expect(await startedCount(page)).toBe(started);
 
   await setHidden(page, false);
-  expect(await mismatches(page)).toEqual([]);
-  expect(await outputState(page)).toBe("suspended");
-  // Forgets the loud moment the suspend froze.
-  await outputPeak(page);
-  await tap(page, fingers, "Rimshot");
-  await waitForSound(page);
-  await expectSymbol(page, "Rimshot", "stop");
-  await expect.poll(() => outputState(page)).toBe("running");
-  // Alone: a clip the suspend had only frozen would sound again with the output, for seconds
-  // after the short one ended.
-  await expectSymbol(page, "Rimshot", "play_arrow");
-  await waitForOutput(page, false);
+  await nextTapSoundsAlone(page, fingers);
   expect(await mismatches(page)).toEqual([]);
 });
 

@@ -1,25 +1,12 @@
-import type { Page } from "@playwright/test";
-import { addTileFinder, boardReady, expectSymbol, type Label } from "../../harness/board.ts";
-import {
-  addAudioProbe,
-  outputPeak,
-  probeReady,
-  waitForOutput,
-  waitForSound,
-} from "../../harness/probe.ts";
-import { addSourceTracker, mismatches, soundingCount } from "../../harness/sources.ts";
-import { Fingers, centreOf } from "../../harness/touch.ts";
+import { addTileFinder, boardReady } from "../../harness/board.ts";
+import { addAudioProbe, probeReady, waitForOutput } from "../../harness/probe.ts";
+import { addSourceTracker, soundingCount } from "../../harness/sources.ts";
+import { Fingers } from "../../harness/touch.ts";
+import { nextTapSoundsAlone, outputState, pressedTiles, tap } from "../../harness/rest.ts";
 import { expect, test } from "./shell.ts";
 
 // The output probe's worklet comes from a blob: address, which the app's policy refuses.
 test.use({ bypassCSP: true });
-
-const outputState = (page: Page) => page.evaluate(() => window.__probe.context?.state);
-const pressedTiles = (page: Page) => page.getByRole("button", { pressed: true }).count();
-
-async function tap(page: Page, fingers: Fingers, label: Label): Promise<void> {
-  await fingers.tap(1, await centreOf(page, label));
-}
 
 for (const { name, stopped } of [
   { name: "the app sent home (paused, then stopped)", stopped: true },
@@ -55,17 +42,7 @@ for (const { name, stopped } of [
 
     shell.app.comeBack();
     await shell.native.settled();
-    expect(await mismatches(page)).toEqual([]);
-    expect(await outputState(page)).toBe("suspended");
-    // Forgets the loud moment the suspend froze.
-    await outputPeak(page);
-    await tap(page, fingers, "Rimshot");
-    await waitForSound(page);
-    await expectSymbol(page, "Rimshot", "stop");
-    await expect.poll(() => outputState(page)).toBe("running");
-    // Alone: the long clip, merely frozen, would sound again with the output.
-    await expectSymbol(page, "Rimshot", "play_arrow");
-    await waitForOutput(page, false);
+    await nextTapSoundsAlone(page, fingers);
     expect(shell.calls("App")).toEqual([]);
   });
 }
