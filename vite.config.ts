@@ -166,6 +166,9 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    // A literal in every module that reads it, so the web build drops the native branches, and
+    // the plugins they alone import, before it makes its chunks.
+    define: { __NATIVE_SHELL__: JSON.stringify(mode === NATIVE_MODE) },
     build: { target: "es2022", outDir: mode === NATIVE_MODE ? NATIVE_OUT_DIR : "dist" },
     // 4173 when it is free, else the next free port; `vite preview` prints the one it took.
     preview: { port: 4173, strictPort: false },

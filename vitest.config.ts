@@ -3,6 +3,8 @@ import preact from "@preact/preset-vite";
 
 export default defineConfig({
   plugins: [preact()],
+  // Unit tests take the web build's branches; the native ones run in the Android shell's harness.
+  define: { __NATIVE_SHELL__: "false" },
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "scripts/**/*.test.ts"],

@@ -7,8 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSizes, type BuildSizes } from "../bench/sizes.ts";
 import { projectRoot } from "./android-manifest.ts";
 
-/** The line the board's start-up JS stays under: what a slow phone parses before the first tap. */
-const STARTUP_JS_GZIP_BYTES = 20 * 1024;
+/**
+ * The line the web build's JS stays under, all of it (what a slow phone parses before the
+ * first tap is all there is: the web build loads no plugin code, not even lazily).
+ */
+const JS_GZIP_BYTES = 18 * 1024;
 
 /** The scripts the built page fetches before it runs: its entry and the chunks it preloads. */
 function startupScripts(html: string): Set<string> {
@@ -46,14 +49,16 @@ describe("the shipped JS", () => {
   });
   afterAll(() => rm(outDir, { recursive: true }));
 
-  it("keeps the board's start-up scripts under the line", () => {
+  it("keeps the web build's scripts under the line, and loads them all at start-up", () => {
     console.log(
       `JS at start-up: ${kb(sizes.loadedJs.gzip)} gzip in ${sizes.loadedJs.files} files ` +
-        `(line ${kb(STARTUP_JS_GZIP_BYTES)}); all app JS, lazy chunks included: ` +
+        `(line ${kb(JS_GZIP_BYTES)}); all app JS, lazy chunks included: ` +
         `${kb(sizes.appJs.gzip)} gzip; service worker: ${kb(sizes.workerJs.gzip)} gzip`,
     );
     expect(startup.size).toBeGreaterThan(0);
     expect(sizes.loadedJs.files).toBe(startup.size);
-    expect(sizes.loadedJs.gzip).toBeLessThanOrEqual(STARTUP_JS_GZIP_BYTES);
+    expect(sizes.appJs.gzip).toBeLessThanOrEqual(JS_GZIP_BYTES);
+    // Nothing shipped that the page never loads (the offline copy would still download it).
+    expect(sizes.appJs.files).toBe(sizes.loadedJs.files);
   });
 });

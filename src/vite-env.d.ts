@@ -12,3 +12,10 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/**
+ * Whether this is the Android shell's build (`npm run android:sync` builds in the native mode).
+ * Set by vite.config.ts when the app is built, so the web build carries nothing of Capacitor
+ * or its plugins: they load only in the native branches, which the web build leaves out.
+ */
+declare const __NATIVE_SHELL__: boolean;

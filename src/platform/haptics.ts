@@ -1,5 +1,3 @@
-import { inNativeShell } from "./nativeShell.ts";
-
 /** A short tick that answers a tap, where the device can give one; silent everywhere else. */
 export interface Haptics {
   tick(): void;
@@ -50,5 +48,5 @@ export function nativeHaptics(): Haptics {
 }
 
 export function platformHaptics(): Haptics {
-  return inNativeShell ? nativeHaptics() : webHaptics();
+  return __NATIVE_SHELL__ ? nativeHaptics() : webHaptics();
 }

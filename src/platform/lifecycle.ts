@@ -1,5 +1,3 @@
-import { inNativeShell } from "./nativeShell.ts";
-
 /**
  * One source of word that the app left the screen or came back to it. It calls `left` and
  * `back` as it hears; several sources may tell of the same move. Returns the release.
@@ -14,7 +12,7 @@ export type PresenceSignal = (left: () => void, back: () => void) => () => void;
  * counts. One call per departure, however many sources tell of it.
  */
 export function onLeave(handler: () => void): () => void {
-  const signals = inNativeShell ? [pageVisibility, shellActivity] : [pageVisibility];
+  const signals = __NATIVE_SHELL__ ? [pageVisibility, shellActivity] : [pageVisibility];
   return whenLeaving(handler, signals);
 }
 

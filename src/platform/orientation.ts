@@ -1,4 +1,3 @@
-import { inNativeShell } from "./nativeShell.ts";
 import { withDeadline } from "./deadline.ts";
 
 /**
@@ -22,7 +21,7 @@ export function lockPortraitUp(patienceMs = ORIENTATION_PATIENCE_MS): Promise<vo
 }
 
 async function requestPortraitUp(): Promise<void> {
-  if (inNativeShell) {
+  if (__NATIVE_SHELL__) {
     // Loaded only in the native shell so the web build does not ship the plugin.
     const { ScreenOrientation } = await import("@capacitor/screen-orientation");
     await ScreenOrientation.lock({ orientation: "portrait-primary" });

@@ -1,5 +1,3 @@
-import { inNativeShell } from "./nativeShell.ts";
-
 /**
  * Hands Android's back button and back gesture to `handler` in the native shell. `handler`
  * answers whether it used the press (it closed a dialog); a press nobody uses leaves the app,
@@ -7,7 +5,7 @@ import { inNativeShell } from "./nativeShell.ts";
  * gesture reaches an open modal `<dialog>` as a close request by itself.
  */
 export function onSystemBack(handler: () => boolean): () => void {
-  if (!inNativeShell) return () => {};
+  if (!__NATIVE_SHELL__) return () => {};
   let removed = false;
   let remove = () => {
     removed = true;

@@ -1,4 +1,3 @@
-import { inNativeShell } from "../nativeShell.ts";
 import { admobClient } from "./admob.ts";
 import type { AdsClient } from "./types.ts";
 import { webClient } from "./web.ts";
@@ -12,7 +11,7 @@ export * from "./types.ts";
  * which reports that no ad loaded unless the build switched the stand-in on.
  */
 export function platformAdsClient(): AdsClient {
-  return inNativeShell
+  return __NATIVE_SHELL__
     ? // Loaded only in the native shell so the web build does not ship the plugin.
       admobClient(() => import("@capacitor-community/admob"))
     : webClient();

@@ -1,4 +1,3 @@
-import { inNativeShell } from "../nativeShell.ts";
 import type { PageMessage, WorkerMessage } from "../../sw/messages.ts";
 import type { OfflineCopy } from "./types.ts";
 
@@ -18,7 +17,7 @@ const withoutWorker: OfflineCopy = {
 
 /** Offline support through the app's service worker, where the browser has one. */
 export function offlineCopy(): OfflineCopy {
-  if (!import.meta.env.PROD || inNativeShell || !("serviceWorker" in navigator)) {
+  if (!import.meta.env.PROD || __NATIVE_SHELL__ || !("serviceWorker" in navigator)) {
     return withoutWorker;
   }
   const listeners = new Set<() => void>();
