@@ -4,7 +4,7 @@ import { clipOf, expectSymbol, labels, openBoard, tile, type Label } from "../ha
 import { expect, test } from "../harness/fixtures.ts";
 import { waitForOutput } from "../harness/probe.ts";
 import { addSourceTracker, mismatches, soundingCount, startedCount } from "../harness/sources.ts";
-import { Fingers } from "../harness/touch.ts";
+import { Fingers, centreOf } from "../harness/touch.ts";
 import { nextTapSoundsAlone, outputState, pressedTiles, tap } from "../harness/rest.ts";
 
 /**
@@ -220,4 +220,27 @@ test("once the output is let go nothing runs: no timer, animation frame, animati
     });
   await expect.poll(pending).toEqual({ timers: [], frames: 0, animations: [] });
   expect(await outputState(page)).toBe("suspended");
+});
+
+test("after the output was let go, a finger coming down starts waking it, and nothing sounds until the lift", async ({
+  page,
+}) => {
+  await addSourceTracker(page);
+  await openBoard(page);
+  const fingers = await Fingers.on(page);
+  await tap(page, fingers, "Rimshot");
+  await waitForOutput(page, true);
+  await waitForOutput(page, false);
+  await setHidden(page, true);
+  await expect.poll(() => outputState(page)).toBe("suspended");
+  await setHidden(page, false);
+
+  const started = await startedCount(page);
+  await fingers.press({ 1: await centreOf(page, "Boing") });
+  // Awake while the finger is still down, and silent: the press may yet become a drag.
+  await expect.poll(() => outputState(page)).toBe("running");
+  expect(await startedCount(page)).toBe(started);
+  await fingers.lift(1);
+  await expectSymbol(page, "Boing", "stop");
+  await waitForOutput(page, true);
 });

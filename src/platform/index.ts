@@ -49,6 +49,7 @@ export const inertServices: PlatformServices = {
       playhead: () => undefined,
     }),
     preloadsSettled: () => new Promise<void>(() => {}),
+    wake: () => {},
   },
   haptics: { tick: () => {} },
   ads: {

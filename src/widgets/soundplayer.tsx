@@ -111,6 +111,9 @@ export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
     <div class="tile" ref={tile} data-kind={kind}>
       <WithTooltip
         message="Play"
+        // The output may have been let go: it starts waking at first contact, so that by the
+        // finger's lift it runs and the tap's clip starts at once. Nothing sounds yet.
+        onPress={() => facility.wake()}
         onTap={() => {
           state.tap(assetPath);
           // After the play request: the sound must not wait for the motor.

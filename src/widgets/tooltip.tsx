@@ -30,6 +30,11 @@ export interface WithTooltipProps {
    * which only a long press swallows.
    */
   readonly onTap?: () => void;
+  /**
+   * A finger or button came down on the control: a tap may follow, or a drag or a long press.
+   * For work a tap would otherwise wait for, and that costs nothing if no tap comes.
+   */
+  readonly onPress?: () => void;
   /** Draws the control; it spreads `target` onto the element the finger rests on. */
   readonly children: (target: TooltipTarget) => ComponentChildren;
 }
@@ -41,7 +46,13 @@ export interface WithTooltipProps {
  * technology; the bubble repeats it visually only. Whether the bubble shows is this widget's own
  * state, so showing and hiding it lays out nothing but the tooltip and its control.
  */
-export function WithTooltip({ message, placement = "below", onTap, children }: WithTooltipProps) {
+export function WithTooltip({
+  message,
+  placement = "below",
+  onTap,
+  onPress,
+  children,
+}: WithTooltipProps) {
   const [shown, setShown] = useState(false);
   const hide = useRef<number | undefined>(undefined);
   // The latest action, so a recognizer made once always runs the current one.
@@ -71,7 +82,10 @@ export function WithTooltip({ message, placement = "below", onTap, children }: W
 
   const target: TooltipTarget = {
     title: message,
-    onPointerDown: (event) => taps.down(event),
+    onPointerDown: (event) => {
+      onPress?.();
+      taps.down(event);
+    },
     onPointerMove: (event) => taps.move(event),
     onPointerUp: (event) => taps.up(event),
     onPointerCancel: (event) => taps.cancel(event),

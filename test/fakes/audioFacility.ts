@@ -104,6 +104,13 @@ export class FakeFacility implements AudioFacility {
     return this.settled;
   }
 
+  /** How often a press asked the output to wake. */
+  wakes = 0;
+
+  wake(): void {
+    this.wakes++;
+  }
+
   /** Tells the app the board's own downloads are done. */
   settlePreloads(): void {
     this.settle();

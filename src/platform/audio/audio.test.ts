@@ -511,7 +511,7 @@ describe("letting the output go", () => {
       for (const send of arrivals.splice(0)) send();
       await vi.advanceTimersByTimeAsync(0);
     };
-    return { player, arrive, leave: () => leave() };
+    return { facility, player, arrive, leave: () => leave() };
   }
 
   beforeEach(() => {
@@ -557,6 +557,39 @@ describe("letting the output go", () => {
     expect(FakeSource.created.at(-1)?.started).toBeDefined();
     expect(control.resumes).toBe(resumes + 1);
   });
+
+  it.each([
+    { page: "already used", hasBeenActive: true, woken: 1 },
+    { page: "never used", hasBeenActive: false, woken: 0 },
+  ])(
+    "a press wakes a let-go output ahead of its tap on a page $page, and unused it rests again",
+    async ({ hasBeenActive, woken }) => {
+      const { facility, player, arrive } = facilityWithLeave();
+      const a = player();
+      const playing = a.player.play("sounds/gong.mp3");
+      await arrive();
+      await playing;
+      FakeSource.created[0]?.fireEnded();
+      await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+      expect(control.ctx.state).toBe("suspended");
+
+      Object.defineProperty(navigator, "userActivation", {
+        configurable: true,
+        value: { hasBeenActive, isActive: false },
+      });
+      try {
+        const resumes = control.resumes;
+        facility.wake();
+        expect(control.resumes).toBe(resumes + woken);
+        // No sound: the press may become a drag or a long press.
+        expect(FakeSource.created).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+        expect(control.suspends).toBe(1 + woken);
+      } finally {
+        delete (navigator as { userActivation?: unknown }).userActivation;
+      }
+    },
+  );
 
   it("lets go of an output that started by itself and was never used", async () => {
     const { player } = facilityWithLeave();

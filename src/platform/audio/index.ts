@@ -1,5 +1,11 @@
 import { onLeave } from "../lifecycle.ts";
-import { onSystemPause, sharedAudioContext, suspendOutput, warmUpOutput } from "./context.ts";
+import {
+  ensureRunning,
+  onSystemPause,
+  sharedAudioContext,
+  suspendOutput,
+  warmUpOutput,
+} from "./context.ts";
 import { ClipFetchQueue } from "./fetchQueue.ts";
 import { IdleRelease } from "./idle.ts";
 import { WebAudioAssetLoader } from "./loader.ts";
@@ -80,6 +86,15 @@ export function webAudioFacility(
   };
   return {
     preloadsSettled: () => preloads.settled,
+    wake: () => {
+      // Only a page the user has already used may start its output from a touch's first
+      // contact; before that the tap itself starts it, as the first tap always has.
+      if (!context || !navigator.userActivation?.hasBeenActive) return;
+      ensureRunning(context).catch(() => {
+        // The tap that follows, if any, tries again and says what went wrong.
+      });
+      idle.update();
+    },
     createClipPlayer: (options) => {
       // Each tile gets a player and a loader bound to it alone; their tickets stay between them.
       const player = new WebAudioClipPlayer(output, () => idle.update());

@@ -54,4 +54,9 @@ export interface AudioFacility {
    * own downloads are done, and the network is free for what can wait (the offline copy).
    */
   preloadsSettled(): Promise<void>;
+  /**
+   * Starts waking the output if the app let it go, without waiting and without a sound: a touch
+   * that may become a tap calls it at first contact. Unused, the output is let go again later.
+   */
+  wake(): void;
 }
