@@ -8,7 +8,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { labels, type Label } from "../harness/board.ts";
-import { heardFromProbe, readProbe, waitForQuiet } from "../harness/probe.ts";
+import { heardFromProbe, readProbe, suspendFromOutside, waitForQuiet } from "../harness/probe.ts";
 import { newContext, pageUrl, silence, tileCentres, waitForBoard, type Centres } from "./driver.ts";
 import type { Condition, LoadCache, PaintSample, TouchSample, TouchTap } from "./samples.ts";
 import { ORIGIN, OUT_DIR } from "./server.ts";
@@ -33,6 +33,17 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1000 * 0.9) / 8,
 };
 
+/**
+ * How long a load may take to get its board ready before it counts as never ready: far past
+ * any load seen at each condition, so only a stuck one reaches it.
+ */
+const READY_DEADLINE_MS: Record<Condition, number> = {
+  "1×": 15_000,
+  "4×": 15_000,
+  "6×": 15_000,
+  "Slow 4G": 60_000,
+};
+
 /** Short effects take turns, so no one clip's quirks decide a figure. */
 const SHORT: readonly Label[] = ["Rimshot", "Laugh", "Boing", "Buzzer"];
 
@@ -55,8 +66,43 @@ async function press(cdp: CDPSession, at: { x: number; y: number }): Promise<voi
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/**
+ * Tells the page it was hidden, or shown again, as the browser does (`visibilityState`,
+ * `hidden`, and `visibilitychange`): headless Chromium never hides a page by itself.
+ */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    if (hidden) {
+      Object.defineProperty(document, "visibilityState", { configurable: true, value: "hidden" });
+      Object.defineProperty(document, "hidden", { configurable: true, value: true });
+    } else {
+      Reflect.deleteProperty(document, "visibilityState");
+      Reflect.deleteProperty(document, "hidden");
+    }
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+/**
+ * Brings the page's output to rest, as after a pause between taps. The app lets it go at once
+ * when it leaves the screen, which is quicker to reach than its 30 s of silence and leaves the
+ * same suspended context; the reference never lets go by itself, so its context is suspended
+ * from outside and its next tap pays the same wake-up.
+ */
+async function letGo(page: Page, player: TouchSample["player"]): Promise<void> {
+  if (player === "app") {
+    await setHidden(page, true);
+    await setHidden(page, false);
+  } else {
+    await suspendFromOutside(page);
+  }
+  await page.waitForFunction(() => window.__probe.context?.state === "suspended", undefined, {
+    timeout: 5_000,
+  });
+}
+
 /** Presses a tile with a finger and times its sound from the contact and from the lift. */
-async function timedPress(
+export async function timedPress(
   page: Page,
   cdp: CDPSession,
   centres: Centres,
@@ -92,7 +138,8 @@ async function timedPress(
 
 /**
  * One fresh page of the app or the reference: the first press after load (the context still
- * suspended, as on a phone that had no gesture yet), then later presses of warm tiles.
+ * suspended, as on a phone that had no gesture yet), later presses of warm tiles, then presses
+ * after the output was let go.
  */
 export async function touchTrial(
   context: BrowserContext,
@@ -119,12 +166,16 @@ export async function touchTrial(
         "later",
         clip,
       ]),
+      ["after let go", first],
+      ["after let go", other],
     ];
     const samples: TouchSample[] = [];
     for (const [tap, clip] of plan) {
+      if (tap === "after let go") await letGo(page, player);
       const delay = await timedPress(page, cdp, centres, clip);
-      // A context that runs before the first tap (one the harness let start) is not that case.
-      if (tap !== "first" || !delay.running) {
+      // A context that runs before the tap (one the harness let start, or one the app woke
+      // before the finger touched) is not the case these taps stand for.
+      if (tap === "later" || !delay.running) {
         samples.push({ trial, player, rate, tap, clip, ...delay });
       }
       await silence(page, centres, clip);
@@ -148,7 +199,11 @@ export async function paintLoad(
     const cdp = await context.newCDPSession(tab);
     await cpuAndNetwork(cdp, condition);
     const paint = heardFromProbe(tab, "first-paint");
-    const ready = page === "app" ? heardFromProbe(tab, "board-ready") : Promise.resolve(NaN);
+    // A board that never gets ready must not stop the run: it counts as slower than any.
+    const ready =
+      page === "app"
+        ? heardFromProbe(tab, "board-ready", READY_DEADLINE_MS[condition]).catch(() => Infinity)
+        : Promise.resolve(NaN);
     await tab.goto(page === "app" ? pageUrl("app") : `${ORIGIN}/${STATIC_PAGE}`, {
       waitUntil: "commit",
     });

@@ -49,7 +49,13 @@ export interface Together {
 
 /** The phone figures: a finger's press on the app and on the least a page can do. */
 export const TOUCH_PLAYERS = ["app", "decoded"] as const;
-export type TouchTap = "first" | "later";
+/**
+ * "after let go": a tap on a page whose output was let go (its context suspended) after it had
+ * played, as the app does after its silence and when it leaves the screen; the tap pays the
+ * output's wake-up.
+ */
+export const TOUCH_TAPS = ["later", "first", "after let go"] as const;
+export type TouchTap = (typeof TOUCH_TAPS)[number];
 
 export interface TouchSample {
   trial: number;
@@ -80,7 +86,10 @@ export interface PaintSample {
   condition: Condition;
   /** First contentful paint, from navigation start. */
   paintMs: number;
-  /** Every clip decoded and the board painted so (the app only). */
+  /**
+   * Every clip decoded and the board painted so (the app only); Infinity when the board was not
+   * ready by the load's deadline, so it counts as the slowest of loads.
+   */
   readyMs: number;
   /**
    * Between the first paint and the board ready (the app only): the main thread's time past

@@ -2,9 +2,10 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { copyFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 
-export const OUT_DIR = "dist-bench";
 /** BENCH_PORT lets several runs share one machine; 4177 otherwise. */
 export const PORT = Number(process.env.BENCH_PORT ?? 4177);
+/** A run on a port of its own builds into a folder of its own, so runs side by side keep their builds. */
+export const OUT_DIR = process.env.BENCH_PORT ? `dist-bench/port-${PORT}` : "dist-bench";
 export const ORIGIN = `http://localhost:${PORT}`;
 
 function run(command: string, args: string[]): Promise<void> {
