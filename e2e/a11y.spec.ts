@@ -32,6 +32,31 @@ test("axe finds nothing on the board, idle and playing, nor on the open dialog",
   await expectNoAxeViolations(page);
 });
 
+test("the info button is announced once: named by its tooltip's text, described by nothing else", async ({
+  board: page,
+}) => {
+  // Chromium's own accessibility tree, which screen readers read: every name and description.
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+    nodes: {
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      description?: { value: string };
+    }[];
+  };
+  const said = nodes
+    .filter((node) => !node.ignored)
+    .flatMap((node) => [
+      { role: node.role?.value, what: "name", text: node.name?.value ?? "" },
+      { role: node.role?.value, what: "description", text: node.description?.value ?? "" },
+    ])
+    .filter((spoken) => spoken.text.includes("Copyright and stuff"));
+  expect(said).toEqual([{ role: "button", what: "name", text: "Copyright and stuff" }]);
+  // The tooltip keeps its text for mouse users all the same.
+  await expect(infoButton(page)).toHaveAttribute("title", "Copyright and stuff");
+});
+
 test("the keyboard alone plays and stops every tile in board order, and works the dialog", async ({
   board: page,
 }) => {

@@ -1,4 +1,4 @@
-import { expectSymbol, labels, tile } from "../harness/board.ts";
+import { bannerBand, expectSymbol, infoButton, labels, tile } from "../harness/board.ts";
 import { contrast, over } from "../harness/contrast.ts";
 import { expect, test } from "../harness/fixtures.ts";
 
@@ -39,4 +39,42 @@ test("every disc keeps a round edge, and a playing disc differs from an idle one
     expect(filled, `${label}'s fill`).toBe(label === "Gong");
   }
   await tile(page, "Gong").click();
+});
+
+test("the title bar keeps an edge, and the info button and the band keep their outlines", async ({
+  board: page,
+}) => {
+  const edges = await page.evaluate(() => {
+    const edge = (el: Element, side: "Bottom" | "Top", pseudo?: string) => {
+      const style = getComputedStyle(el, pseudo);
+      return {
+        colour: style.getPropertyValue(`border-${side.toLowerCase()}-color`),
+        width: parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)),
+      };
+    };
+    return {
+      page: getComputedStyle(document.body).backgroundColor,
+      bar: edge(document.querySelector("header")!, "Bottom"),
+      info: edge(document.querySelector("button[title='Copyright and stuff']")!, "Top", "::before"),
+      band: edge(document.querySelector("[data-banner-band]")!, "Top"),
+      diagonals: getComputedStyle(document.querySelector("[data-banner-band] svg")!).stroke,
+    };
+  });
+  for (const [part, { colour, width }] of [
+    ["the title bar", edges.bar],
+    ["the info button", edges.info],
+    ["the band", edges.band],
+  ] as const) {
+    expect(width, `${part}'s edge`).toBeGreaterThanOrEqual(1);
+    expect(contrast(over(colour, edges.page), edges.page), `${part}'s edge`).toBeGreaterThanOrEqual(
+      3,
+    );
+  }
+  expect(contrast(over(edges.diagonals, edges.page), edges.page)).toBeGreaterThanOrEqual(3);
+  // The title sits above the edge, not over the board.
+  const bar = (await page.locator("header").boundingBox())!;
+  const title = (await page.getByRole("heading", { name: "Bramblejot" }).boundingBox())!;
+  expect(title.y + title.height).toBeLessThanOrEqual(bar.y + bar.height);
+  await expect(infoButton(page)).toBeVisible();
+  await expect(bannerBand(page)).toBeVisible();
 });

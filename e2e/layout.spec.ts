@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { bannerBand, boardGrid, infoButton, labels, tile } from "../harness/board.ts";
 import { expect, test } from "../harness/fixtures.ts";
+import { boardLayout, rhythm, rows, wholeTiles } from "../harness/layout.ts";
 import { phones } from "../harness/phones.ts";
 
 /** Each tile's disc and label, the board region and the info button, as laid out now. */
@@ -80,22 +81,76 @@ test.describe("the board fills the screen it is given", () => {
     });
   }
 
-  test("a phone held sideways in a browser tab shows two full rows above the kept bars", async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 844, height: 390 });
-    await page.goto("/");
-    await expect(tile(page, "Rimshot")).toBeVisible();
-    const { board, tiles, info } = await measure(page);
+  // Phones: the space from a label to the discs under it keeps to the space between two discs
+  // (one rhythm down and across), rows sit on their discs, and the board is centred.
+  for (const viewport of [phones.small, phones.mid, phones.tall]) {
+    test(`${viewport.width}x${viewport.height}: labels of 14 px or more, one rhythm, rows on their discs`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.goto("/");
+      await expect(tile(page, "Playful Music")).toBeVisible();
+      const layout = await boardLayout(page);
+      const { discGap, labelToDisc } = rhythm(layout);
+      test.info().annotations.push({
+        type: `${viewport.width}x${viewport.height}`,
+        description: `disc gap ${discGap.toFixed(1)} px, label to next disc ${labelToDisc.toFixed(1)} px`,
+      });
 
-    const inView = tiles.filter((t) => t.top >= board.top && t.bottom <= board.bottom);
-    expect(inView.length).toBeGreaterThanOrEqual(8);
-    expect(new Set(inView.map((t) => Math.round(t.top))).size).toBeGreaterThanOrEqual(2);
-    // The rest is a scroll away, and nothing else gave up its height.
-    expect(board.scrolls).toBe(true);
-    const band = (await bannerBand(page).boundingBox())!;
-    expect(band.height).toBe(90);
-    expect(info.y).toBeGreaterThanOrEqual(board.bottom - 1);
-    expect(info.y + info.height).toBeLessThanOrEqual(band.y + 1);
-  });
+      expect(Math.min(...layout.tiles.map((t) => t.labelPx))).toBeGreaterThanOrEqual(14);
+      expect(labelToDisc).toBeGreaterThanOrEqual(12);
+      expect(labelToDisc).toBeLessThanOrEqual(1.35 * discGap);
+      for (const row of rows(layout)) {
+        expect(new Set(row.map((t) => Math.round(t.disc.top))).size).toBe(1);
+      }
+      const above = layout.tiles[0]!.disc.top - layout.board.top;
+      const below = layout.board.bottom - Math.max(...layout.tiles.map((t) => t.text.bottom));
+      expect(Math.abs(above - below)).toBeLessThan(4);
+    });
+  }
+});
+
+test.describe("a phone held sideways in a browser tab", () => {
+  // The portrait lock cannot reach a tab: the board must be usable as it is.
+  for (const { width, height, minDisc } of [
+    { width: 844, height: 390, minDisc: 56 },
+    { width: 740, height: 360, minDisc: 48 },
+  ]) {
+    test(`${width}x${height}: two whole rows, the next one peeking under a fade, the rest a scroll away`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto("/");
+      await expect(tile(page, "Rimshot")).toBeVisible();
+      const layout = await boardLayout(page);
+      const { board, tiles } = layout;
+
+      expect(wholeTiles(layout).map((t) => t.label)).toEqual(labels.slice(0, 8));
+      expect(tiles[0]!.disc.right - tiles[0]!.disc.left).toBeGreaterThanOrEqual(minDisc);
+      // A peek, not a row cut in half: some of each third-row disc, less than half of it.
+      for (const t of rows(layout)[2]!) {
+        const shown = board.bottom - t.disc.top;
+        expect(shown, t.label).toBeGreaterThanOrEqual(8);
+        expect(shown, t.label).toBeLessThan((t.disc.bottom - t.disc.top) / 2);
+      }
+      // The fade says more follows, and leaves the second row's labels clear.
+      expect(layout.fade).toBe(1);
+      const secondRow = Math.max(...rows(layout)[1]!.map((t) => t.text.bottom));
+      expect(board.bottom - layout.fadeHeight).toBeGreaterThanOrEqual(secondRow);
+
+      // The rest is a scroll away, and nothing else gave up its height.
+      expect(layout.scrolls).toBe(true);
+      const band = (await bannerBand(page).boundingBox())!;
+      const info = (await infoButton(page).boundingBox())!;
+      expect(band.height).toBe(90);
+      expect(info.y).toBeGreaterThanOrEqual(board.bottom - 1);
+      expect(info.y + info.height).toBeLessThanOrEqual(band.y + 1);
+
+      // At the end of the board the last row is whole and the fade has gone.
+      await boardGrid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(async () => (await boardLayout(page)).fade).toBe(0);
+      const end = wholeTiles(await boardLayout(page)).map((t) => t.label);
+      expect(end).toEqual(expect.arrayContaining(labels.slice(12)));
+    });
+  }
 });

@@ -211,11 +211,15 @@ test("once the output is let go nothing runs: no timer, animation frame, animati
       return {
         timers: window.__pending.timers(),
         frames: window.__pending.frames(),
-        animations: document.getAnimations().map((animation) => {
-          if (animation instanceof CSSAnimation) return animation.animationName;
-          if (animation instanceof CSSTransition) return animation.transitionProperty;
-          return "scripted";
-        }),
+        // One that scrolling drives (the board's fade) moves only while the board scrolls.
+        animations: document
+          .getAnimations()
+          .filter((animation) => animation.timeline === document.timeline)
+          .map((animation) => {
+            if (animation instanceof CSSAnimation) return animation.animationName;
+            if (animation instanceof CSSTransition) return animation.transitionProperty;
+            return "scripted";
+          }),
       };
     });
   await expect.poll(pending).toEqual({ timers: [], frames: 0, animations: [] });

@@ -8,6 +8,7 @@ import {
   tile,
 } from "../harness/board.ts";
 import { expect, test } from "../harness/fixtures.ts";
+import { boardLayout } from "../harness/layout.ts";
 
 /**
  * Larger text as phones give it: 200% zoom (half the CSS width and height at twice the pixel
@@ -16,6 +17,13 @@ import { expect, test } from "../harness/fixtures.ts";
 const cases = [
   { name: "200% zoom on a 360x640 phone", width: 180, height: 320, scale: 2, font: 16 },
   { name: "200% zoom on a 390x844 phone", width: 195, height: 422, scale: 2, font: 16 },
+  {
+    name: "a doubled default font on a 360x640 phone",
+    width: 360,
+    height: 640,
+    scale: 1,
+    font: 32,
+  },
   {
     name: "a doubled default font on a 390x844 phone",
     width: 390,
@@ -124,14 +132,39 @@ for (const { name, width, height, scale, font } of cases) {
       );
       expect(await boardGrid(page).evaluate(sideways)).toBe(0);
 
-      // The text follows the user's size: the title at 1.25 times the default font.
-      const title = await page
+      // The title follows the user's size, and its bar grows with it: the title is whole,
+      // clear of the bar's edges.
+      const { size, clipped, bar, title } = await page
         .getByRole("heading", { name: "Bramblejot" })
-        .evaluate((h) => parseFloat(getComputedStyle(h).fontSize));
-      expect(title).toBe(1.25 * font);
+        .evaluate((h) => {
+          const text = document.createRange();
+          text.selectNodeContents(h);
+          const [b, t] = [h.parentElement!.getBoundingClientRect(), text.getBoundingClientRect()];
+          return {
+            size: parseFloat(getComputedStyle(h).fontSize),
+            clipped: h.scrollWidth > h.clientWidth || h.scrollHeight > h.clientHeight,
+            bar: { top: b.top, bottom: b.bottom },
+            title: { top: t.top, bottom: t.bottom },
+          };
+        });
+      expect(size).toBeGreaterThanOrEqual(1.125 * font);
+      expect(clipped).toBe(false);
+      expect(title.top - bar.top).toBeGreaterThanOrEqual(4);
+      expect(bar.bottom - title.bottom).toBeGreaterThanOrEqual(4);
     });
 
-    test("every tile can be reached and played", async ({ page }) => {
+    test("every tile can be reached and played; a board that scrolls says so", async ({ page }) => {
+      const first = await boardLayout(page);
+      if (first.scrolls) {
+        expect(first.fade, "the fade over the rows that follow").toBe(1);
+        // What shows of the row under the fade is a peek, never most of a tile.
+        const cut = first.tiles.filter(
+          (t) => t.disc.top < first.board.bottom && t.text.bottom > first.board.bottom,
+        );
+        for (const t of cut) {
+          expect(first.board.bottom - t.disc.top, t.label).toBeLessThan(t.disc.bottom - t.disc.top);
+        }
+      }
       for (const label of labels) {
         await tile(page, label).scrollIntoViewIfNeeded();
         const box = (await tile(page, label).boundingBox())!;
@@ -180,3 +213,56 @@ for (const { name, width, height, scale, font } of cases) {
     });
   });
 }
+
+/** The size every label is drawn at, in CSS pixels. */
+async function labelSize(page: Page): Promise<number> {
+  const sizes = new Set((await boardLayout(page)).tiles.map((t) => t.labelPx));
+  expect(sizes.size, "one size for every label").toBe(1);
+  return [...sizes][0]!;
+}
+
+test.describe("labels follow the user's text size", () => {
+  // Four columns leave each label a quarter of the width, and the longest word ("Explosion")
+  // must fit it whole: at 360 px that caps the label at 19.6 px, 1.4 times 14 px.
+  for (const { width, height, growth } of [
+    { width: 360, height: 640, growth: 1.39 },
+    { width: 390, height: 844, growth: 1.5 },
+    { width: 412, height: 915, growth: 1.5 },
+  ]) {
+    test(`${width}x${height}: a doubled default font makes them at least ${growth} times larger`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto("/");
+      await expect(tile(page, "Playful Music")).toBeAttached();
+      const normal = await labelSize(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+      await expect.poll(() => labelSize(page)).toBeGreaterThan(normal);
+      const doubled = await labelSize(page);
+      test.info().annotations.push({
+        type: `${width}x${height}`,
+        description: `labels ${normal} px, ${doubled.toFixed(1)} px with the font doubled`,
+      });
+      expect(normal).toBeGreaterThanOrEqual(14);
+      expect(doubled / normal).toBeGreaterThanOrEqual(growth);
+    });
+  }
+
+  test("200% zoom makes labels and discs larger on the screen, not smaller", async ({ page }) => {
+    const drawn = async () => {
+      const { tiles } = await boardLayout(page);
+      return { label: tiles[0]!.labelPx, disc: tiles[0]!.disc.right - tiles[0]!.disc.left };
+    };
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto("/");
+    await expect(tile(page, "Playful Music")).toBeVisible();
+    const normal = await drawn();
+    // 200% zoom: half the CSS pixels, each drawn twice as large.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await expect.poll(async () => (await drawn()).disc).toBeLessThan(normal.disc);
+    const zoomed = await drawn();
+    expect(2 * zoomed.label).toBeGreaterThan(1.25 * normal.label);
+    expect(2 * zoomed.disc).toBeGreaterThanOrEqual(0.9 * normal.disc);
+  });
+});

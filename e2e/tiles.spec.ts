@@ -39,6 +39,19 @@ async function colours(page: Page, label: Label) {
   });
 }
 
+/** The same while a pointer holds the disc down; it lifts elsewhere, so nothing is clicked. */
+async function pressedColours(page: Page, label: Label) {
+  const box = (await tile(page, label).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    return await colours(page, label);
+  } finally {
+    await page.mouse.move(0, 0);
+    await page.mouse.up();
+  }
+}
+
 test("each kind of clip has its own disc colour, and white stands out 4.5:1 in every state", async ({
   board: page,
 }) => {
@@ -46,9 +59,11 @@ test("each kind of clip has its own disc colour, and white stands out 4.5:1 in e
   const idle = [];
   for (const label of kinds) {
     const still = await colours(page, label);
+    const pressed = await pressedColours(page, label);
     await tile(page, label).click();
     await expectSymbol(page, label, "stop");
     const playing = await colours(page, label);
+    const pressedPlaying = await pressedColours(page, label);
     await tile(page, label).click();
     await expectSymbol(page, label, "play_arrow");
 
@@ -56,7 +71,8 @@ test("each kind of clip has its own disc colour, and white stands out 4.5:1 in e
       type: `contrast of white on ${label}`,
       description: `idle ${contrast(still.symbol, still.disc).toFixed(2)}, playing ${contrast(playing.symbol, playing.disc).toFixed(2)}`,
     });
-    for (const state of [still, playing]) {
+    expect(pressed.disc, "pressing shows").not.toBe(still.disc);
+    for (const state of [still, pressed, playing, pressedPlaying]) {
       expect(contrast(state.symbol, state.disc)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(state.label, state.page)).toBeGreaterThanOrEqual(4.5);
     }

@@ -1,129 +1,148 @@
 /**
- * Screenshots of the board at the sizes its layout is judged by: three phones, a tablet, a
- * desktop window and a phone held sideways, each idle and with a few tiles playing, plus the
- * larger-text cases. Run against a served build:
+ * The screenshots the board's look is judged by, in docs/screens/: phones upright and held
+ * sideways in a browser tab, doubled text, 200% zoom, forced colours, tiles playing, a tooltip
+ * and the credits dialog. Run with `npm run screens`: it builds the app as users get it (no
+ * stand-in banner, so the band shows its outline) into a folder of its own, serves it, takes
+ * every picture, and stops the server.
  *
- *   npm run build && npx vite preview --port 4180 &
- *   npx tsx scripts/screens.ts http://localhost:4180/ [name-prefix]
+ *   npm run screens                          # into docs/screens/
+ *   npm run screens -- --out test-results/x  # elsewhere, to compare before committing
+ *   npm run screens -- --url http://localhost:4180/   # a build already served
  *
- * The files go to test-results/screens/, which is not committed.
+ * SCREENS_PORT picks the port it serves on (default: any free one).
  */
-import { mkdirSync } from "node:fs";
-import { chromium, type Page } from "@playwright/test";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { chromium, type Browser, type BrowserContextOptions, type Page } from "@playwright/test";
+import { build, preview, type PreviewServer } from "vite";
 import { chromiumArgs, findChromium } from "./chromium.ts";
 
-const url = process.argv[2] ?? "http://localhost:4173/";
-const prefix = process.argv[3] ?? "";
-const outDir = "test-results/screens";
+const { values: args } = parseArgs({
+  options: { out: { type: "string", default: "docs/screens" }, url: { type: "string" } },
+});
+const outDir = args.out;
 
-const viewports = [
-  [360, 640],
-  [390, 844],
-  [412, 915],
-  [768, 1024],
-  [1280, 800],
-  [844, 390],
-] as const;
-
-async function open(page: Page): Promise<void> {
-  await page.goto(url);
-  await page.getByRole("button", { name: "Playful Music" }).waitFor();
-  await page.waitForTimeout(300);
+interface Shot {
+  /** The file's name, without ".png". */
+  readonly name: string;
+  /** The screen in CSS pixels; 200% zoom is half the width at twice the density. */
+  readonly width: number;
+  readonly height: number;
+  readonly scale?: number;
+  /** The browser's default font size, as a text-size setting gives it (16 unless told). */
+  readonly font?: number;
+  readonly context?: BrowserContextOptions;
+  /** What to do on the open board before the picture. */
+  readonly act?: (page: Page) => Promise<void>;
 }
 
-/** Plays one tile of each kind so the playing colours show beside the idle ones. */
+const tile = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** One tile of each kind plays, so the playing look shows beside every idle colour. */
 async function playSome(page: Page): Promise<void> {
   for (const name of ["Laugh", "Explosion", "Epic Music"]) {
-    await page.getByRole("button", { name, exact: true }).click();
+    await tile(page, name).click();
+    await page.locator(`[aria-pressed=true] [data-ring-arc]:not([data-loading])`).first().waitFor();
   }
-  await page.waitForTimeout(400);
+  // The arcs have moved off twelve o'clock, so the ring reads as progress.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll("[aria-pressed=true] [data-ring-arc]")].every(
+      (arc) => Number(arc.getAttribute("stroke-dashoffset")) > 0.02,
+    ),
+  );
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-mkdirSync(outDir, { recursive: true });
-try {
-  for (const [width, height] of viewports) {
-    const context = await browser.newContext({
-      viewport: { width, height },
-      hasTouch: true,
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
-    await open(page);
-    await page.screenshot({ path: `${outDir}/${prefix}${width}x${height}.png` });
-    await playSome(page);
-    await page.screenshot({ path: `${outDir}/${prefix}${width}x${height}-playing.png` });
-    await context.close();
-  }
+async function openCredits(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Copyright and stuff" }).click();
+  await page.getByRole("button", { name: "Okay, got it!" }).waitFor();
+}
 
-  // Larger text: the browser's default font doubled, and 200% page zoom (half the CSS width).
-  for (const [name, width, height, fontSize] of [
-    ["font-32px", 390, 844, 32],
-    ["zoom-200", 195, 422, 16],
-    ["zoom-400", 98, 211, 16],
-  ] as const) {
-    const context = await browser.newContext({
-      viewport: { width, height },
-      // Zoom as a phone does it: fewer CSS pixels across the same 390-pixel-wide screen.
-      deviceScaleFactor: 390 / width,
-      hasTouch: true,
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Page.setFontSizes", { fontSizes: { standard: fontSize } });
-    await open(page);
-    await page.screenshot({ path: `${outDir}/${prefix}${name}.png` });
-    await page.getByRole("button", { name: "Copyright and stuff" }).click();
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: `${outDir}/${prefix}${name}-dialog.png` });
-    await context.close();
-  }
+/** A finger resting on a tile until its tooltip shows, through DevTools touch input. */
+async function holdTile(page: Page, name: string): Promise<void> {
+  const box = (await tile(page, name).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await page.locator("[data-tooltip]").waitFor();
+}
 
-  // An edge-to-edge phone: the status bar and the gesture bar over the page.
+const shots: readonly Shot[] = [
+  { name: "phone-360x640", width: 360, height: 640 },
+  { name: "phone-390x844", width: 390, height: 844 },
+  { name: "phone-412x915", width: 412, height: 915 },
+  { name: "landscape-844x390", width: 844, height: 390 },
+  { name: "landscape-740x360", width: 740, height: 360 },
+  { name: "text-200-360x640", width: 360, height: 640, font: 32 },
+  { name: "text-200-390x844", width: 390, height: 844, font: 32 },
+  { name: "zoom-200-390x844", width: 195, height: 422, scale: 4 },
+  { name: "playing-390x844", width: 390, height: 844, act: playSome },
+  { name: "tooltip-390x844", width: 390, height: 844, act: (page) => holdTile(page, "Boo") },
+  { name: "dialog-390x844", width: 390, height: 844, act: openCredits },
   {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 32, bottom: 24 } });
-    await open(page);
-    await page.screenshot({ path: `${outDir}/${prefix}safe-area.png` });
-    await context.close();
-  }
+    name: "forced-colors-390x844",
+    width: 390,
+    height: 844,
+    context: { forcedColors: "active" },
+    act: playSome,
+  },
+];
 
-  // The ring where it meets the disc's edge, four times enlarged.
-  {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 4,
-      hasTouch: true,
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
-    await open(page);
-    const disc = page.getByRole("button", { name: "Epic Music", exact: true });
-    await disc.click();
-    await page.waitForTimeout(1_500);
-    await disc.screenshot({ path: `${outDir}/${prefix}ring-close-up.png` });
-    await context.close();
-  }
-
+async function take(browser: Browser, url: string, shot: Shot): Promise<void> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    forcedColors: "active",
+    viewport: { width: shot.width, height: shot.height },
+    deviceScaleFactor: shot.scale ?? 2,
     hasTouch: true,
     serviceWorkers: "block",
+    ...shot.context,
   });
-  const page = await context.newPage();
-  await open(page);
-  await playSome(page);
-  await page.screenshot({ path: `${outDir}/${prefix}forced-colors-playing.png` });
-  await context.close();
+  try {
+    const page = await context.newPage();
+    if (shot.font) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: shot.font } });
+    }
+    await page.goto(url);
+    await page.locator("[data-ready=true]").nth(15).waitFor();
+    await shot.act?.(page);
+    await page.screenshot({ path: join(outDir, `${shot.name}.png`), animations: "disabled" });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Builds the app as users get it into a folder of its own and serves it. */
+async function serveBuild(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), "bramblejot-screens-"));
+  await build({ logLevel: "warn", build: { outDir: dir, emptyOutDir: true } });
+  const port = process.env.SCREENS_PORT ? Number(process.env.SCREENS_PORT) : 0;
+  const server: PreviewServer = await preview({
+    logLevel: "warn",
+    build: { outDir: dir },
+    preview: { port, strictPort: port !== 0, open: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("the preview server reported no address");
+  return {
+    url,
+    stop: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const served = args.url ? { url: args.url, stop: async () => {} } : await serveBuild();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [...chromiumArgs, "--autoplay-policy=no-user-gesture-required"],
+});
+try {
+  mkdirSync(outDir, { recursive: true });
+  for (const shot of shots) await take(browser, served.url, shot);
+  console.log(`${shots.length} screenshots in ${outDir}/`);
 } finally {
   await browser.close();
+  await served.stop();
 }
-console.log(`screenshots in ${outDir}/`);

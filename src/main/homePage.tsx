@@ -47,7 +47,8 @@ function _MyHomePageState({ title }: MyHomePageProps) {
               <button
                 type="button"
                 class="icon-button"
-                aria-label={tooltip.title}
+                // Named by its title alone: a name beside it would be read again as its
+                // description.
                 {...tooltip}
                 onClick={() =>
                   void dialogs.showDialog((context) => buildCopyrightDialog(context, ads))
