@@ -1,9 +1,9 @@
-import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Connect, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+import { clipRecords, fileRecord } from "./build/clipRecords.ts";
 import { prerenderBoard } from "./build/prerender.ts";
 import { compileHintsForTheTap } from "./build/compile-hints.ts";
 import { backgroundColor, themeColor } from "./src/theme.ts";
@@ -44,6 +44,71 @@ export const contentSecurityPolicy = [
   "base-uri 'self'",
   "form-action 'none'",
 ].join("; ");
+
+/**
+ * What every answer of the web app carries. Only a header can refuse framing (a meta policy
+ * cannot carry `frame-ancestors`), so the header repeats the page's policy with it: no other
+ * site may lay its own page over the board's tiles. No answer is read as anything but its own
+ * type, the clips are fetched with no referrer, and the app asks for no sensor, camera or
+ * payment, so an injected script cannot either.
+ */
+export const securityHeaders: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": `${contentSecurityPolicy}; frame-ancestors 'none'`,
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "Permissions-Policy": [
+    "accelerometer=()",
+    "camera=()",
+    "geolocation=()",
+    "gyroscope=()",
+    "magnetometer=()",
+    "microphone=()",
+    "payment=()",
+    "usb=()",
+  ].join(", "),
+};
+
+/**
+ * The dev server's: its injected styles and hot-reload socket are what the page's policy
+ * refuses, so there the policy only refuses framing.
+ */
+const devServerHeaders = {
+  ...securityHeaders,
+  "Content-Security-Policy": "frame-ancestors 'none'",
+};
+
+/**
+ * Sends the headers with every answer of `npm start` and the dev server, their 404s included
+ * (Vite's own `headers` options reach only the files it finds).
+ */
+function securityHeadersServed(): Plugin {
+  const sending =
+    (headers: Readonly<Record<string, string>>): Connect.NextHandleFunction =>
+    (_request, response, next) => {
+      for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+      next();
+    };
+  return {
+    name: "bramblejot:security-headers",
+    configureServer: (server) => void server.middlewares.use(sending(devServerHeaders)),
+    configurePreviewServer: (server) => void server.middlewares.use(sending(securityHeaders)),
+  };
+}
+
+/**
+ * The same headers for static hosts that read them from a `_headers` file next to the files
+ * (Netlify, Cloudflare Pages): every path gets them. The Android shell's build has no host.
+ */
+function headersFile(): Plugin {
+  return {
+    name: "bramblejot:headers-file",
+    apply: (_config, { command, mode }) => command === "build" && mode !== NATIVE_MODE,
+    generateBundle() {
+      const lines = Object.entries(securityHeaders).map(([name, value]) => `  ${name}: ${value}`);
+      this.emitFile({ type: "asset", fileName: "_headers", source: `/*\n${lines.join("\n")}\n` });
+    },
+  };
+}
 
 /**
  * Adds the policy to built pages only: the dev server injects styles and opens a socket for
@@ -90,9 +155,8 @@ function precacheIntegrity(): { plugin: Plugin; transform: ManifestTransform } {
     transform: async (entries) => ({
       manifest: await Promise.all(
         entries.map(async (entry) => {
-          const bytes = await readFile(join(outDir, entry.url));
-          const integrity = `sha256-${createHash("sha256").update(bytes).digest("base64")}`;
-          return { ...entry, integrity, bytes: bytes.byteLength };
+          // The page checks its clips against the same records (build/clipRecords.ts).
+          return { ...entry, ...fileRecord(await readFile(join(outDir, entry.url))) };
         }),
       ),
     }),
@@ -111,9 +175,12 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       prerenderBoard(),
+      clipRecords(),
       compileHintsForTheTap(),
       contentSecurityPolicyTag(),
       themeColorTag(),
+      securityHeadersServed(),
+      headersFile(),
       integrity.plugin,
       VitePWA({
         disable: mode === NATIVE_MODE,

@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import preact from "@preact/preset-vite";
+import { clipRecords } from "./build/clipRecords.ts";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), clipRecords()],
   // Unit tests take the web build's branches; the native ones run in the Android shell's harness.
   define: { __NATIVE_SHELL__: "false" },
   test: {

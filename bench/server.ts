@@ -28,14 +28,14 @@ export interface Preview {
 }
 
 /** Serves the built app the way `npm start` does, until stop() ends the server it started. */
-export async function startPreview(): Promise<Preview> {
+export async function startPreview(outDir = OUT_DIR): Promise<Preview> {
   const child: ChildProcess = spawn(
     "npx",
     [
       "vite",
       "preview",
       "--outDir",
-      OUT_DIR,
+      outDir,
       "--port",
       String(PORT),
       "--strictPort",

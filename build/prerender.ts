@@ -1,4 +1,5 @@
 import { runnerImport, type Plugin } from "vite";
+import { clipRecords } from "./clipRecords.ts";
 
 /** The app's root element as the source page holds it: empty, to be filled at build time. */
 const EMPTY_ROOT = '<div id="app"></div>';
@@ -48,7 +49,7 @@ export function prerenderBoard(entry = "/src/prerender.tsx"): Plugin {
         mode,
         configFile: false,
         logLevel: "error",
-        plugins: [stylesLeftToThePage()],
+        plugins: [stylesLeftToThePage(), clipRecords()],
         // The app's own import.meta.env values (the .env of the build's mode) reach the markup.
         envDir: root,
       });

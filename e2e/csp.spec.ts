@@ -1,3 +1,6 @@
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import {
   creditsDialog,
@@ -116,4 +119,76 @@ test.describe("the policy is in force", () => {
       expect(await page.evaluate(() => "__injected" in window)).toBe(false);
     });
   }
+});
+
+test.describe("the headers the host sends", () => {
+  /** `name: value` pairs of the build's `_headers` file, for its one rule on every path. */
+  async function headersFileOf(outDir: string): Promise<Record<string, string>> {
+    const [rule, ...lines] = (await readFile(`${outDir}/_headers`, "utf8")).trim().split("\n");
+    expect(rule).toBe("/*");
+    return Object.fromEntries(
+      lines.map((line) => {
+        const at = line.indexOf(":");
+        return [line.slice(0, at).trim().toLowerCase(), line.slice(at + 1).trim()];
+      }),
+    );
+  }
+
+  test("every answer carries them, and the build writes the same for static hosts", async ({
+    request,
+  }) => {
+    // The folder the tests' server serves (see playwright.config.ts).
+    const port = process.env.E2E_PORT;
+    const written = await headersFileOf(port ? `dist-e2e-${port}` : "dist");
+    expect(written["content-security-policy"]).toContain("frame-ancestors 'none'");
+    expect(written["content-security-policy"]).toContain("script-src 'self'");
+    expect(written).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": expect.any(String),
+      "permissions-policy": expect.stringContaining("camera=()"),
+    });
+    for (const path of ["", "index.html", "sw.js", "assets/sounds/gong.mp3", "no/such/file"]) {
+      const headers = (await request.get(path)).headers();
+      for (const [name, value] of Object.entries(written)) {
+        expect(headers[name], `${name} of /${path}`).toBe(value);
+      }
+    }
+  });
+
+  test("a page of another origin cannot frame the app", async ({
+    page,
+    baseURL,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/frame-ancestors/);
+    // Another port is another origin. The framing page also frames one of its own, which
+    // shows that frames load there at all.
+    const framer = createServer((request, response) => {
+      response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      if (request.url === "/own") {
+        response.end('<!doctype html><title>own</title><p id="own">framed</p>');
+        return;
+      }
+      response.end(
+        `<!doctype html><title>framer</title><link rel="icon" href="data:,">` +
+          `<iframe name="own" src="/own"></iframe><iframe name="app" src="${baseURL}"></iframe>`,
+      );
+    });
+    await new Promise<void>((resolve) => framer.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = framer.address() as AddressInfo;
+      const refused = page.waitForEvent("console", {
+        predicate: (message) => /frame-ancestors/.test(message.text()),
+        timeout: 10_000,
+      });
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await expect(page.frameLocator("iframe[name=own]").locator("#own")).toHaveText("framed");
+      // Chromium puts its error page where a refused frame would have been.
+      await expect.poll(() => page.frame({ name: "app" })?.url()).toMatch(/^chrome-error:/);
+      await expect(page.frameLocator("iframe[name=app]").getByRole("button")).toHaveCount(0);
+      await refused;
+    } finally {
+      await new Promise((resolve) => framer.close(resolve));
+    }
+  });
 });

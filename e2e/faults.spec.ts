@@ -152,22 +152,25 @@ const faults: Fault[] = [
       page.route(victimClip, (route) =>
         route.fulfill({ status: 200, contentType: "audio/mpeg", body: "<html>Not here</html>" }),
       ),
+    // Refused for its size before the decoder sees it.
     message:
-      /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: not playable audio/,
+      /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: 21 bytes, not the 201037 of this version; refused/,
     victimPlays: false,
     clear: (page) => page.unroute(victimClip),
   },
   {
     name: "a truncated clip",
     local: true,
+    ready: 15,
     route: (page) =>
       page.route(victimClip, async (route) => {
         const response = await route.fetch();
         await route.fulfill({ response, body: (await response.body()).subarray(0, 20_000) });
       }),
-    // What survived the cut decodes and plays; its tile goes idle when that much has played.
-    message: null,
-    victimPlays: true,
+    // What survived the cut would decode and play as if the clip were that short: refused.
+    message:
+      /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: 20000 bytes, not the 201037 of this version; refused/,
+    victimPlays: false,
     clear: (page) => page.unroute(victimClip),
   },
   {

@@ -47,10 +47,13 @@ function cycle(page: Page, rounds: number, stop: boolean) {
 
 test("thousands of plays leave the audio graph and the heap as they were", async ({ page }) => {
   test.setTimeout(180_000);
-  // Every clip cut to its first quarter second, so hundreds can play to their end quickly.
-  await page.route("**/assets/sounds/*.mp3", async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: (await response.body()).subarray(0, 4_000) });
+  // Every play cut to its first quarter second, so hundreds can run to their end quickly. The
+  // clips stay whole: the board refuses a cut one.
+  await page.addInitScript(() => {
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when, offset) {
+      start.call(this, when, offset, 0.25);
+    };
   });
   const cdp = await page.context().newCDPSession(page);
   const liveNodes = await watchAudioNodes(cdp);

@@ -6,6 +6,7 @@ import { test as base, expect } from "../harness/fixtures.ts";
 import { HostileServer, PORTAL, type Fault, type Site } from "../harness/hostileServer.ts";
 import { addAudioProbe, probeReady, waitForOutput } from "../harness/probe.ts";
 import { buildVersion, CHANGED_CLIP, type Version } from "../harness/versions.ts";
+import { HANDOVER_CACHE } from "../src/sw/messages.ts";
 
 /**
  * The installed app against the network and storage of real phones: every fault here must
@@ -62,6 +63,20 @@ async function open(page: Page, url: string): Promise<void> {
   await addAudioProbe(page);
   await page.goto(url);
   await boardReady(page, labels.length);
+}
+
+/**
+ * The page keeps no copies of its clips for the worker (as when its storage refuses them), so
+ * the worker's install downloads every clip itself.
+ */
+async function keepNoCopies(page: Page): Promise<void> {
+  await page.addInitScript((name) => {
+    const open = CacheStorage.prototype.open;
+    CacheStorage.prototype.open = function (this: CacheStorage, cacheName: string) {
+      if (cacheName === name) return Promise.reject(new DOMException("refused", "SecurityError"));
+      return open.call(this, cacheName);
+    };
+  }, HANDOVER_CACHE);
 }
 
 /** Waits until the worker has installed this version whole and is active. */
@@ -143,8 +158,10 @@ test.describe("a bad answer while the worker installs", () => {
       site,
       warnings,
     }) => {
-      // The page's own download is clean; the worker's copy is the bad one.
+      // The page's own download is clean; the worker's copy is the bad one. The worker takes
+      // no clip from the page here, so it downloads the clips too.
       site.poison(fileOf(host.a), fault, { skip: 1 });
+      await keepNoCopies(page);
       await open(page, site.url());
       await linesSaying(warnings, NO_OFFLINE).toHaveLength(1);
       expect(await cacheNames(page)).toEqual([]);
@@ -287,33 +304,70 @@ test.describe("a small storage quota", () => {
 
 test.describe("the first visit downloads each clip once: the worker takes the page's copies", () => {
   // 0: as fast as the machine goes; 48 kB/s per answer (about 2.3 Mbit/s over the browser's six
-  // connections): a slow phone link, where the board's own downloads take seconds.
-  for (const bytesPerSecond of [0, 48 * 1024]) {
-    test(
-      bytesPerSecond ? `at ${bytesPerSecond / 1024} kB/s an answer` : "on a fast link",
-      async ({ page, host, site }) => {
-        test.slow();
-        site.bytesPerSecond = bytesPerSecond;
-        await addAudioProbe(page);
-        await page.goto(site.url());
-        await expect(page.locator("[data-ready=true]")).toHaveCount(labels.length, {
-          timeout: 60_000,
-        });
-        await installed(page);
-        const clips = site.log.filter((served) => served.path.startsWith("assets/sounds/"));
-        const sent = clips.reduce((sum, served) => sum + served.bytes, 0);
-        const total = [...host.a.clipBytes.values()].reduce((sum, bytes) => sum + bytes, 0);
-        console.log(`first visit: ${sent} bytes sent for ${total} bytes of clips`);
-        expect(sent).toBeLessThanOrEqual(1.1 * total);
-        for (const clip of host.a.clipBytes.keys()) {
-          expect(
-            clips.filter((served) => served.path === clip && served.status === 200),
-            clip,
-          ).toHaveLength(1);
-        }
-      },
-    );
+  // connections): a slow phone link, where the board's own downloads take seconds. A host that
+  // says `no-store` leaves nothing in the browser's HTTP cache for the worker to find.
+  const links = [
+    { bytesPerSecond: 0, cacheControl: "no-cache" },
+    { bytesPerSecond: 48 * 1024, cacheControl: "no-cache" },
+    { bytesPerSecond: 0, cacheControl: "no-store" },
+    { bytesPerSecond: 48 * 1024, cacheControl: "no-store" },
+  ] as const;
+  for (const { bytesPerSecond, cacheControl } of links) {
+    test(`${bytesPerSecond ? `at ${bytesPerSecond / 1024} kB/s an answer` : "on a fast link"}, ${cacheControl}`, async ({
+      page,
+      host,
+      site,
+    }) => {
+      test.slow();
+      site.bytesPerSecond = bytesPerSecond;
+      site.cacheControl = cacheControl;
+      await addAudioProbe(page);
+      await page.goto(site.url());
+      await expect(page.locator("[data-ready=true]")).toHaveCount(labels.length, {
+        timeout: 60_000,
+      });
+      await installed(page);
+      const clips = site.log.filter((served) => served.path.startsWith("assets/sounds/"));
+      const sent = clips.reduce((sum, served) => sum + served.bytes, 0);
+      const total = [...host.a.clipBytes.values()].reduce((sum, bytes) => sum + bytes, 0);
+      console.log(`first visit: ${sent} bytes sent for ${total} bytes of clips`);
+      expect(sent).toBeLessThanOrEqual(1.1 * total);
+      for (const clip of host.a.clipBytes.keys()) {
+        expect(
+          clips.filter((served) => served.path === clip && served.status === 200),
+          clip,
+        ).toHaveLength(1);
+      }
+    });
   }
+});
+
+test("a copy from the page that is not the build's file is refused: the worker downloads its own", async ({
+  page,
+  context,
+  host,
+  site,
+}) => {
+  const clip = "assets/sounds/epic.mp3";
+  site.cacheControl = "no-store";
+  // Whatever the page hands over for that clip is a portal's page instead.
+  await page.addInitScript((clip) => {
+    const put = Cache.prototype.put;
+    Cache.prototype.put = function (this: Cache, request: RequestInfo | URL, response: Response) {
+      const url = request instanceof Request ? request.url : String(request);
+      if (!url.endsWith(clip)) return put.call(this, request, response);
+      const portal = new Response("<!doctype html><title>Sign in</title>", {
+        headers: { "Content-Type": "audio/mpeg" },
+      });
+      return put.call(this, request, portal);
+    };
+  }, clip);
+  await openInstalled(page, site);
+  const answers = (path: string) => site.log.filter((served) => served.path === path);
+  expect(answers(clip), "the page's download and the worker's").toHaveLength(2);
+  expect(answers("assets/sounds/gong.mp3"), "the page's download alone").toHaveLength(1);
+  expect(await cacheNames(page)).toHaveLength(1);
+  await playsEveryClipOffline(page, context, host.a);
 });
 
 test("the app asks the browser to keep its offline copy", async ({ page, site }) => {

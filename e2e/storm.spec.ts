@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
 import {
   clipOf,
@@ -7,6 +8,7 @@ import {
   okayButton,
   openBoard,
   tile,
+  type Label,
 } from "../harness/board.ts";
 import { expect, test } from "../harness/fixtures.ts";
 import { phones } from "../harness/phones.ts";
@@ -26,12 +28,13 @@ import { createRng, type Rng } from "../tools/sounds/rng.ts";
  * comes from the seeded generator: which tile, whether a second tap lands in the same turn of
  * the event loop (a double tap, or two fingers), and whether the next turn waits a little.
  */
-function burst(page: Page, random: Rng, taps: number) {
+function burst(page: Page, random: Rng, taps: number, log: string[]) {
   const plan = Array.from({ length: taps }, () => ({
     tile: Math.floor(random() * labels.length),
     together: random() < 0.25,
     pause: random() < 0.5 ? 0 : 4,
   }));
+  log.push(`burst ${JSON.stringify(plan)}`);
   return page.evaluate(
     async ({ plan, tiles }) => {
       const check = window.__checkTiles;
@@ -54,32 +57,58 @@ function burst(page: Page, random: Rng, taps: number) {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * Several fingers at once through real touch input: up to four idle tiles, pressed together or
- * rolling in over 80 ms, each lifted 20-150 ms later in its own order; now and then the first
- * finger rests into a long press instead. Each other finger's tap must start its clip once.
- */
-async function fingerGesture(page: Page, fingers: Fingers, random: Rng) {
-  const idle = await page.evaluate(
-    (all) =>
-      all.filter((label) => window.__findTile(label)?.getAttribute("aria-pressed") === "false"),
-    labels,
+const pressedTiles = (page: Page, among: readonly Label[]) =>
+  page.evaluate(
+    (among) =>
+      among.filter((label) => window.__findTile(label)?.getAttribute("aria-pressed") === "true"),
+    among,
   );
-  for (let i = idle.length - 1; i > 0; i--) {
+
+/** Resolves once the page has drawn two more frames: input sent before it has been handled. */
+const twoFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+
+/**
+ * Several fingers at once through real touch input: up to four tiles, pressed together or
+ * rolling in over 80 ms, each lifted 20-150 ms later in its own order; now and then the first
+ * finger rests into a long press instead, and lifts once its tooltip shows. Each other finger's
+ * tap must start its clip once. The gesture is drawn before the board is looked at, so a seed
+ * draws the same one whatever a run's timing left playing; chosen tiles that play are stopped
+ * first, which is no part of the gesture.
+ */
+async function fingerGesture(page: Page, fingers: Fingers, random: Rng, log: string[]) {
+  const order = [...labels];
+  for (let i = order.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    [idle[i], idle[j]] = [idle[j]!, idle[i]!];
+    [order[i], order[j]] = [order[j]!, order[i]!];
   }
-  const chosen = idle.slice(0, 1 + Math.floor(random() * 4));
+  const chosen = order.slice(0, 1 + Math.floor(random() * 4));
   const together = random() < 0.5;
   const resting = chosen.length > 1 && random() < 0.25 ? chosen[0] : undefined;
+  const timing = chosen.map((label) => ({
+    label,
+    down: together ? 0 : Math.floor(random() * 80),
+    hold: label === resting ? undefined : 20 + Math.floor(random() * 130),
+  }));
+  log.push(`fingers ${JSON.stringify(timing)}`);
+
+  const playing = await pressedTiles(page, chosen);
+  await page.evaluate((labels) => {
+    for (const label of labels) window.__findTile(label)!.click();
+  }, playing);
+  await expect.poll(() => pressedTiles(page, chosen)).toEqual([]);
+  // The bubble is drawn beside its control; one left from an earlier long press must go first.
+  const bubble = resting && tile(page, resting).locator("xpath=..").locator("[data-tooltip]");
+  if (bubble) await expect(bubble).toHaveCount(0);
+
   const events: { at: number; run: () => Promise<void> }[] = [];
-  for (const [i, label] of chosen.entries()) {
+  for (const [i, { label, down, hold }] of timing.entries()) {
     const id = i + 1;
     const point = await centreOf(page, label);
-    const down = together ? 0 : Math.floor(random() * 80);
-    const hold = label === resting ? 700 : 20 + Math.floor(random() * 130);
     events.push({ at: down, run: () => fingers.press({ [id]: point }) });
-    events.push({ at: down + hold, run: () => fingers.lift(id) });
+    if (hold !== undefined) events.push({ at: down + hold, run: () => fingers.lift(id) });
   }
   events.sort((a, b) => a.at - b.at);
   const since = await page.evaluate(() => performance.now());
@@ -88,14 +117,32 @@ async function fingerGesture(page: Page, fingers: Fingers, random: Rng) {
     await sleep(t0 + event.at - Date.now());
     await event.run();
   }
-  await sleep(50);
+  if (bubble) {
+    await expect(bubble).toBeVisible();
+    await fingers.lift(1);
+  }
+
+  const tapped = chosen.filter((label) => label !== resting);
+  const startsSince = async (label: Label) =>
+    (await startsOf(page, clipOf[label])).filter((at) => at >= since).length;
+  // Every tap has started its clip, and a second start that would follow one has had its turn.
+  await expect
+    .poll(async () => (await Promise.all(tapped.map(startsSince))).every((n) => n >= 1))
+    .toBe(true);
+  await twoFrames(page);
   const wrong = await mismatches(page);
   for (const label of chosen) {
-    const starts = (await startsOf(page, clipOf[label])).filter((at) => at >= since).length;
+    const starts = await startsSince(label);
     const want = label === resting ? 0 : 1;
     if (starts !== want) wrong.push(`${label}: ${starts} start(s) for ${want} tap(s)`);
   }
-  return { taps: chosen.length - (resting ? 1 : 0), wrong };
+  return { taps: tapped.length, wrong };
+}
+
+/** What a tap on the tile changes: a start of its clip, or a stop of it. */
+async function tileNow(page: Page, label: Label) {
+  const [pressed] = await pressedTiles(page, [label]);
+  return { pressed: pressed !== undefined, starts: (await startsOf(page, clipOf[label])).length };
 }
 
 test("a storm of taps never leaves a tile out of step with its sound", async ({ page }) => {
@@ -113,27 +160,36 @@ test("a storm of taps never leaves a tile out of step with its sound", async ({ 
   const fingers = await Fingers.on(page);
   let taps = 0;
   const started = Date.now();
+  // Every tap as the seed drew it, in order: the same seed prints the same digest.
+  const log: string[] = [];
 
   for (let phase = 0; phase < phases; phase++) {
     const kinds = ["burst", "burst", "burst", "human", "human", "fingers", "fingers", "dialog"];
     const kind = pick([...kinds, "relayout"]);
     if (kind === "fingers") {
       for (let i = 0, n = 3 + Math.floor(random() * 6); i < n; i++) {
-        const result = await fingerGesture(page, fingers, random);
+        const result = await fingerGesture(page, fingers, random, log);
         taps += result.taps;
         expect(result.wrong, `seed ${seed}, phase ${phase}, after ${taps} taps`).toEqual([]);
       }
     } else if (kind === "burst") {
-      const result = await burst(page, random, 60 + Math.floor(random() * 90));
+      const result = await burst(page, random, 60 + Math.floor(random() * 90), log);
       taps += result.sent;
       expect(result.wrong, `seed ${seed}, phase ${phase}, after ${taps} taps`).toEqual([]);
     } else if (kind === "human") {
       for (let i = 0, n = 5 + Math.floor(random() * 10); i < n; i++) {
-        const target = tile(page, pick(labels));
-        if (random() < 0.5) await target.tap();
-        else await target.click();
+        const label = pick(labels);
+        const how = random() < 0.5 ? "tap" : "click";
+        log.push(`${how} ${label}`);
+        const before = await tileNow(page, label);
+        await tile(page, label)[how]();
         taps++;
-        await page.waitForTimeout(20 + Math.floor(random() * 200));
+        await expect
+          .poll(async () => {
+            const now = await tileNow(page, label);
+            return now.starts > before.starts || (before.pressed && !now.pressed);
+          }, `seed ${seed}, phase ${phase}, tap ${taps} changed nothing`)
+          .toBe(true);
         expect(await mismatches(page), `seed ${seed}, phase ${phase}, tap ${taps}`).toEqual([]);
       }
     } else if (kind === "dialog") {
@@ -143,8 +199,11 @@ test("a storm of taps never leaves a tile out of step with its sound", async ({ 
       // A tap aimed at a tile lands on the backdrop (closing the dialog) or on the dialog itself;
       // either way it plays nothing.
       const before = await startedCount(page);
-      const box = await tile(page, pick(labels)).boundingBox();
-      if (box && random() < 0.5) await page.mouse.click(box.x + box.width / 2, box.y + 5);
+      const aimed = pick(labels);
+      const through = random() < 0.5;
+      log.push(`dialog ${through ? aimed : ""}`);
+      const box = await tile(page, aimed).boundingBox();
+      if (box && through) await page.mouse.click(box.x + box.width / 2, box.y + 5);
       if (await dialog.isVisible()) {
         await okayButton(page).click();
       }
@@ -153,7 +212,9 @@ test("a storm of taps never leaves a tile out of step with its sound", async ({ 
       expect(after, "a tap through the open dialog started a clip").toBe(before);
       expect(await mismatches(page)).toEqual([]);
     } else {
-      await page.setViewportSize(pick(sizes));
+      const size = pick(sizes);
+      log.push(`relayout ${size.width}x${size.height}`);
+      await page.setViewportSize(size);
       expect(await mismatches(page), `seed ${seed}, after a re-layout`).toEqual([]);
     }
   }
@@ -163,7 +224,9 @@ test("a storm of taps never leaves a tile out of step with its sound", async ({ 
     type: "storm size",
     description: `${taps} taps in ${stormSeconds.toFixed(1)} s`,
   });
-  console.log(`storm: ${taps} taps in ${stormSeconds.toFixed(1)} s`);
+  const digest = createHash("sha256").update(log.join("\n")).digest("hex").slice(0, 16);
+  test.info().annotations.push({ type: "storm plan", description: digest });
+  console.log(`storm: ${taps} taps in ${stormSeconds.toFixed(1)} s, plan ${digest} (seed ${seed})`);
 
   // Let every clip still sounding run to its end: then every tile must be idle and all quiet.
   await expect.poll(() => soundingCount(page), { timeout: 30_000 }).toBe(0);

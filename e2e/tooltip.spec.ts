@@ -1,7 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
-import { expectSymbol, infoButton, tile } from "../harness/board.ts";
+import { expectSymbol, infoButton, openBoard, tile, type Label } from "../harness/board.ts";
 import { expect, test } from "../harness/fixtures.ts";
 import { isAudible, waitForOutput } from "../harness/probe.ts";
+import { boardLayout } from "../harness/layout.ts";
 
 /** A finger resting on `target` for `ms`, through the DevTools protocol's touch input. */
 async function holdFinger(page: Page, target: Locator, ms: number): Promise<void> {
@@ -16,12 +17,56 @@ async function holdFinger(page: Page, target: Locator, ms: number): Promise<void
 
 const bubble = (page: Page) => page.locator("[data-tooltip]");
 
+/** The bubble is above the tile's disc, wholly on the screen, clear of the tile's label. */
+async function expectClearOfItsTile(page: Page, label: Label): Promise<void> {
+  const shown = (await bubble(page).boundingBox())!;
+  const disc = (await tile(page, label).boundingBox())!;
+  const screen = page.viewportSize()!;
+  expect(shown.y + shown.height, `${label}'s bubble is above its disc`).toBeLessThanOrEqual(disc.y);
+  expect(shown.x).toBeGreaterThanOrEqual(0);
+  expect(shown.y).toBeGreaterThanOrEqual(0);
+  expect(shown.x + shown.width).toBeLessThanOrEqual(screen.width);
+  expect(shown.y + shown.height).toBeLessThanOrEqual(screen.height);
+  // It sits over the tile's own disc, not beside it, where the screen allows.
+  const centre = shown.x + shown.width / 2;
+  expect(centre).toBeGreaterThan(disc.x);
+  expect(centre).toBeLessThan(disc.x + disc.width);
+  // Above the disc is the row above's label, which it may cover while the finger rests (that
+  // tile is not the one held); its own label, under the disc, stays in sight.
+  const own = (await boardLayout(page)).tiles.find((t) => t.label === label)!.text;
+  const apart =
+    shown.x + shown.width <= own.left ||
+    own.right <= shown.x ||
+    shown.y + shown.height <= own.top ||
+    own.bottom <= shown.y;
+  expect(apart, `the bubble covers the label of ${label}`).toBe(true);
+}
+
+test.describe("the tooltip stays above its disc and on the screen", () => {
+  // The corners of the board, upright and held sideways (where the top row is just under the
+  // bar), and a tile that only a scroll brings into view.
+  for (const { width, height, label } of [
+    { width: 412, height: 915, label: "Rimshot" },
+    { width: 412, height: 915, label: "Boo" },
+    { width: 360, height: 640, label: "Playful Music" },
+    { width: 844, height: 390, label: "Rimshot" },
+    { width: 844, height: 390, label: "Boo" },
+    { width: 740, height: 360, label: "Buzzer" },
+  ] as const) {
+    test(`${label} at ${width}x${height}`, async ({ page }) => {
+      await openBoard(page, { viewport: { width, height }, probe: false });
+      await tile(page, label).scrollIntoViewIfNeeded();
+      await holdFinger(page, tile(page, label), 800);
+      await expect(bubble(page)).toHaveText("Play");
+      await expectClearOfItsTile(page, label);
+    });
+  }
+});
+
 test("a long press shows a tile's tooltip instead of playing it", async ({ board: page }) => {
   await holdFinger(page, tile(page, "Gong"), 800);
   await expect(bubble(page)).toHaveText("Play");
-  const bubbleBox = (await bubble(page).boundingBox())!;
-  const discBox = (await tile(page, "Gong").boundingBox())!;
-  expect(bubbleBox.y).toBeGreaterThan(discBox.y + discBox.height);
+  await expectClearOfItsTile(page, "Gong");
   await expectSymbol(page, "Gong", "play_arrow");
   await page.waitForTimeout(200);
   expect(await isAudible(page)).toBe(false);

@@ -5,6 +5,7 @@ import { phones } from "../harness/phones.ts";
 import { waitForOutput } from "../harness/probe.ts";
 import { addSourceTracker, mismatches, startsOf } from "../harness/sources.ts";
 import { Fingers, centreOf } from "../harness/touch.ts";
+import { CLICK_AFTER_LIFT_MS } from "../src/widgets/taps.ts";
 
 /** The tiles that show the stop symbol, in board order. */
 const playingTiles = (page: Page) =>
@@ -205,4 +206,55 @@ test.describe("fingers that are not taps", () => {
     expect(await startsOf(page, clipOf.Laugh)).toHaveLength(2);
     await expect.poll(() => mismatches(page)).toEqual([]);
   });
+});
+
+test.describe("an activation soon after a two-finger lift on the tile", () => {
+  const activations: [string, (page: Page) => Promise<void>][] = [
+    ["Enter", (page) => page.keyboard.press("Enter")],
+    ["Space", (page) => page.keyboard.press("Space")],
+    // What assistive technology and scripts do: a click no pointer made.
+    [
+      "a programmatic click",
+      (page) => tile(page, "Laugh").evaluate((el) => (el as HTMLElement).click()),
+    ],
+  ];
+  for (const [name, activate] of activations) {
+    test(`${name} 100 ms after it plays the tile`, async ({ page }) => {
+      await addSourceTracker(page);
+      await openBoard(page);
+      await tile(page, "Laugh").focus();
+      await page.evaluate(() => {
+        const seen = { lift: 0, click: 0 };
+        (window as unknown as { __seen: typeof seen }).__seen = seen;
+        addEventListener("pointerup", (event) => (seen.lift = event.timeStamp), true);
+        addEventListener("click", (event) => (seen.click = event.timeStamp), true);
+      });
+      const seen = () =>
+        page.evaluate(
+          () => (window as unknown as { __seen: { lift: number; click: number } }).__seen,
+        );
+
+      // Two fingers on one disc: each lift is a tap (play, then stop), and no click follows.
+      const fingers = await Fingers.on(page);
+      const at = await centreOf(page, "Laugh");
+      await fingers.press({ 1: { x: at.x - 8, y: at.y }, 2: { x: at.x + 8, y: at.y } });
+      await fingers.lift(1, 2);
+      await fingers.detach();
+      await expect.poll(() => startsOf(page, clipOf.Laugh)).toHaveLength(1);
+      await expect.poll(() => playingTiles(page)).toEqual([]);
+
+      await page.waitForFunction(() => {
+        const { lift } = (window as unknown as { __seen: { lift: number } }).__seen;
+        return performance.now() >= lift + 100;
+      });
+      await activate(page);
+      await expect.poll(() => playingTiles(page)).toEqual(["Laugh"]);
+      expect(await startsOf(page, clipOf.Laugh)).toHaveLength(2);
+      // Inside the window where a click that follows a lift is still waited for, or this proved
+      // nothing.
+      const { lift, click } = await seen();
+      expect(click - lift).toBeLessThan(CLICK_AFTER_LIFT_MS);
+      await expect.poll(() => mismatches(page)).toEqual([]);
+    });
+  }
 });

@@ -11,7 +11,7 @@ import { extname, join, normalize } from "node:path";
  *
  * Each test gets a site of its own under a path of its own (the app runs under any path), so
  * tests in parallel never see each other's faults. Like the preview server it answers with an
- * ETag and `Cache-Control: no-cache`, and a missing file with 404.
+ * ETag and `Cache-Control: no-cache` (or, on cue, `no-store`), and a missing file with 404.
  */
 
 export type Fault =
@@ -65,6 +65,8 @@ export class Site {
   readonly log: Served[] = [];
   /** Bytes per second each answer's body trickles at, as over a phone's slow link; 0: at once. */
   bytesPerSecond = 0;
+  /** What the files' answers say about keeping them: "no-cache" (ask again), "no-store" (never). */
+  cacheControl: "no-cache" | "no-store" = "no-cache";
   private rules: FaultRule[] = [];
   private cues: ((path: string) => void)[] = [];
 
@@ -236,14 +238,17 @@ export class HostileServer {
     }
     if (request.headers["if-none-match"] === file.etag) {
       log(304, 0);
-      response.writeHead(304, { ETag: file.etag, "Cache-Control": "no-cache" });
+      response.writeHead(304, { ETag: file.etag, "Cache-Control": site.cacheControl });
       return void response.end();
     }
     log(200, file.bytes.length);
     if (site.bytesPerSecond > 0) {
-      return this.trickle(response, type, file.bytes, file.etag, site.bytesPerSecond);
+      return this.trickle(response, type, file.bytes, file.etag, site);
     }
-    this.end(response, 200, type, file.bytes, { ETag: file.etag });
+    this.end(response, 200, type, file.bytes, {
+      ETag: file.etag,
+      "Cache-Control": site.cacheControl,
+    });
   }
 
   private async trickle(
@@ -251,12 +256,12 @@ export class HostileServer {
     type: string,
     body: Buffer,
     etag: string,
-    bytesPerSecond: number,
+    { bytesPerSecond, cacheControl }: Site,
   ): Promise<void> {
     response.writeHead(200, {
       "Content-Type": type,
       "Content-Length": body.length,
-      "Cache-Control": "no-cache",
+      "Cache-Control": cacheControl,
       ETag: etag,
     });
     const chunk = Math.max(1024, Math.round(bytesPerSecond / 20));

@@ -1,4 +1,6 @@
+import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { fileRecord } from "../build/clipRecords.ts";
 import { clipOf } from "./board.ts";
 
 /** Which clips are sounding, as the page's tracker tells it. */
@@ -13,10 +15,11 @@ export interface Tracker {
 
 /**
  * Tracks, for every clip, whether a source of it is sounding: started, and neither stopped nor
- * ended. Each decoded buffer is tagged with the URL its bytes came from, so a source names the
- * clip it plays. This is the truth the tiles' symbols are checked against.
+ * ended. Each decoded buffer is tagged with the clip its bytes are (known by their SHA-256, as
+ * the app reads its bodies piece by piece) or else the URL whole bytes came from, so a source
+ * names the clip it plays. This is the truth the tiles' symbols are checked against.
  */
-function installSourceTracker(): void {
+function installSourceTracker(clipsByIntegrity: Record<string, string>): void {
   const origin = new WeakMap<object, string>();
   const live = new Set<AudioBufferSourceNode>();
   const starts: { url: string; at: number }[] = [];
@@ -34,9 +37,17 @@ function installSourceTracker(): void {
     this: BaseAudioContext,
     bytes: ArrayBuffer,
   ) {
+    // Decoding detaches the bytes: the digest reads a copy.
+    const digest = crypto.subtle.digest("SHA-256", bytes.slice(0)).then((hash) => {
+      let binary = "";
+      for (const byte of new Uint8Array(hash)) binary += String.fromCharCode(byte);
+      const clip = clipsByIntegrity[`sha256-${btoa(binary)}`];
+      return clip && new URL(clip, document.baseURI).href;
+    });
     const url = origin.get(bytes);
-    return nativeDecode.call(this, bytes).then((buffer) => {
-      if (url) origin.set(buffer, url);
+    return Promise.all([nativeDecode.call(this, bytes), digest]).then(([buffer, known]) => {
+      const from = known ?? url;
+      if (from) origin.set(buffer, from);
       return buffer;
     });
   };
@@ -62,8 +73,18 @@ function installSourceTracker(): void {
   };
 }
 
+/** The shipped clips by their SHA-256, as the build records them ("assets/sounds/…"). */
+function clipsByIntegrity(): Record<string, string> {
+  const folder = new URL("../public/assets/sounds/", import.meta.url);
+  const table: Record<string, string> = {};
+  for (const name of readdirSync(folder)) {
+    table[fileRecord(readFileSync(new URL(name, folder))).integrity] = `assets/sounds/${name}`;
+  }
+  return table;
+}
+
 export async function addSourceTracker(page: Page): Promise<void> {
-  await page.addInitScript(installSourceTracker);
+  await page.addInitScript(installSourceTracker, clipsByIntegrity());
   // Lets bursts driven from inside the page check the tiles between their taps.
   await page.addInitScript(`window.__checkTiles = ${checkTiles.toString()};`);
 }

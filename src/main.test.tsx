@@ -160,7 +160,8 @@ describe("MyApp on a faked platform", () => {
         await vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 50);
       });
       fireEvent.pointerUp(info, { pointerType: "touch" });
-      fireEvent.click(info);
+      // The click the lift brings, which counts the press (the keyboard's counts none).
+      fireEvent.click(info, { detail: 1 });
       expect(document.querySelector("[data-tooltip]")?.textContent).toBe("Copyright and stuff");
       await act(async () => {
         await vi.advanceTimersByTimeAsync(SHOW_AFTER_RELEASE_MS);

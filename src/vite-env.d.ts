@@ -19,3 +19,10 @@ interface ImportMeta {
  * or its plugins: they load only in the native branches, which the web build leaves out.
  */
 declare const __NATIVE_SHELL__: boolean;
+
+/** Every clip the build ships, by its address relative to the page (build/clipRecords.ts). */
+declare module "virtual:bramblejot/clip-records" {
+  export const clipRecords: Readonly<
+    Record<string, { readonly integrity: string; readonly bytes: number; readonly seconds: number }>
+  >;
+}

@@ -67,14 +67,16 @@ export const inertServices: PlatformServices = {
 };
 
 export function platformServices(): PlatformServices {
+  const offline = offlineCopy();
   return {
-    audio: webAudioFacility(),
+    // On a first visit the offline copy keeps what the board downloads, for its worker.
+    audio: webAudioFacility(undefined, undefined, undefined, offline.fetchClip),
     haptics: platformHaptics(),
     ads: platformAdsClient(),
     lockOrientation: lockPortraitUp,
     onSystemBack,
     onLeave,
-    offline: offlineCopy(),
+    offline,
   };
 }
 

@@ -1,5 +1,14 @@
 /** What the page and the worker say to each other. */
 
+/**
+ * Where a page without a worker puts the clips it has downloaded, for the installing worker to
+ * take (checked against the build's records) instead of downloading them again: a host that
+ * answers with `no-store` leaves nothing in the browser's HTTP cache. The worker empties it
+ * once it has installed or given up; its name starts like the version caches', so a worker
+ * that takes over drops whatever is left of it too.
+ */
+export const HANDOVER_CACHE = "bramblejot-handover";
+
 export type PageMessage =
   /** The user chose the waiting version: take over now (the page reloads into it). */
   | { readonly type: "skip-waiting" }

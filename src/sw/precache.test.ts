@@ -7,6 +7,7 @@ import {
   MismatchError,
   routeOf,
   StallError,
+  takeVerified,
   type PrecacheEntry,
 } from "./precache.ts";
 
@@ -68,6 +69,25 @@ describe("fetching a file of the version", () => {
         ),
       );
     await expect(fetchVerified(gong, scope, stalled, 50)).rejects.toBeInstanceOf(StallError);
+  });
+});
+
+describe("a copy the page downloaded", () => {
+  it("is taken when its bytes are the recorded ones, as a fresh answer", async () => {
+    const copy = new Response(clip, { headers: { "Content-Type": "audio/mpeg", ETag: '"1"' } });
+    const taken = (await takeVerified(copy, gong))!;
+    expect(new Uint8Array(await taken.arrayBuffer())).toEqual(clip);
+    expect([...taken.headers.keys()]).toEqual(["content-type"]);
+  });
+
+  it.each([
+    ["no copy", undefined],
+    ["a portal's login page", new Response("<!doctype html><title>Sign in</title>")],
+    ["a body cut short", new Response(clip.subarray(0, 4))],
+    ["the file of another version", new Response(new Uint8Array([...clip, 0]))],
+    ["a 404 with the right bytes", new Response(clip, { status: 404 })],
+  ])("is left for a download of the worker's own: %s", async (_name, copy) => {
+    expect(await takeVerified(copy, gong)).toBeUndefined();
   });
 });
 

@@ -109,11 +109,7 @@ async function fetchOnce(
         `${entry.url}: ${bytes.byteLength} bytes that are not the file of this version`,
       );
     }
-    // A fresh answer: a redirected one would be refused when it later answers a navigation.
-    const headers = new Headers();
-    const type = response.headers.get("Content-Type");
-    if (type) headers.set("Content-Type", type);
-    return new Response(bytes, { status: 200, headers });
+    return freshAnswer(bytes, response);
   } catch (error) {
     if (abort.signal.aborted && abort.signal.reason instanceof StallError) {
       throw abort.signal.reason;
@@ -122,6 +118,28 @@ async function fetchOnce(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The file from a copy someone else downloaded (the page, on a first visit), if it is exactly
+ * the file the build recorded; anything else is left for a download of the worker's own.
+ */
+export async function takeVerified(
+  copy: Response | undefined,
+  entry: PrecacheEntry,
+): Promise<Response | undefined> {
+  if (!copy?.ok) return undefined;
+  const bytes = await copy.arrayBuffer().catch(() => undefined);
+  if (!bytes || (await integrityOf(bytes)) !== entry.integrity) return undefined;
+  return freshAnswer(bytes, copy);
+}
+
+/** A fresh answer: a redirected one would be refused when it later answers a navigation. */
+function freshAnswer(bytes: ArrayBuffer, from: Response): Response {
+  const headers = new Headers();
+  const type = from.headers.get("Content-Type");
+  if (type) headers.set("Content-Type", type);
+  return new Response(bytes, { status: 200, headers });
 }
 
 async function readAll(response: Response, progress: () => void): Promise<ArrayBuffer> {

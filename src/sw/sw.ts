@@ -10,10 +10,11 @@ import {
   fetchVerified,
   isIntact,
   routeOf,
+  takeVerified,
   totalBytes,
   type PrecacheEntry,
 } from "./precache.ts";
-import type { PageMessage, WorkerMessage } from "./messages.ts";
+import { HANDOVER_CACHE, type PageMessage, type WorkerMessage } from "./messages.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | Omit<PrecacheEntry, "integrity" | "bytes">)[];
@@ -65,11 +66,18 @@ async function install(): Promise<void> {
   try {
     await ensureRoom();
     const cache = await caches.open(version);
+    // What the page downloaded before there was a worker: only the recorded bytes are taken.
+    const handedOver = (await caches.has(HANDOVER_CACHE))
+      ? await caches.open(HANDOVER_CACHE)
+      : undefined;
     await eachAtMost(PARALLEL, entries, async (entry) => {
       if (await isIntact(await cache.match(keyOf(entry)), entry)) return;
-      await cache.put(keyOf(entry), await fetchVerified(entry, scope));
+      const copy = await takeVerified(await handedOver?.match(keyOf(entry)), entry);
+      await cache.put(keyOf(entry), copy ?? (await fetchVerified(entry, scope)));
     });
+    await caches.delete(HANDOVER_CACHE);
   } catch (error) {
+    await caches.delete(HANDOVER_CACHE);
     // Nothing half-filled stays behind; the browser tries the install again at a later visit.
     if (!existed) await caches.delete(version);
     const reason = describe(error);

@@ -162,6 +162,51 @@ describe("SoundPlayer tile", () => {
     expect(screen.getByRole("button", { name: "Laugh" }).getAttribute("aria-pressed")).toBe("true");
   });
 
+  it("says quietly that its clip could not be had, and a tap tries again and makes it whole", async () => {
+    const facility = new FakeFacility();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    // The first player made is the tile's: fail its preload before the tile asks for it.
+    const create = facility.createClipPlayer.bind(facility);
+    vi.spyOn(facility, "createClipPlayer").mockImplementation((options) => {
+      const player = create(options);
+      player.preloadOutcome = new Error("assets/sounds/laugh.mp3: HTTP 404");
+      return player;
+    });
+    const { view } = renderTile(facility);
+    const button = screen.getByRole("button", { name: "Laugh" });
+    const tileState = () => view.container.querySelector(".tile")?.getAttribute("data-state");
+    const description = () => {
+      const id = button.getAttribute("aria-describedby");
+      return id ? document.getElementById(id)?.textContent : undefined;
+    };
+    await vi.waitFor(() => expect(tileState()).toBe("unavailable"));
+    expect(description()).toBe("not loaded — tap to try again");
+    expect(button.getAttribute("aria-pressed")).toBe("false");
+    expect(button.querySelector("[data-symbol]")?.getAttribute("data-symbol")).toBe("play_arrow");
+
+    const player = facility.clipPlayers[0]!;
+    player.outcome = "pending";
+    fireEvent.click(button);
+    await flushTasks();
+    // Trying again: the usual look of a clip on its way, nothing of the failure.
+    expect([tileState(), description(), button.getAttribute("aria-pressed")]).toEqual([
+      null,
+      undefined,
+      "true",
+    ]);
+    player.finishLoading();
+    await flushTasks();
+    expect(player.sounding).toBe("sounds/laugh.mp3");
+    fireEvent.click(button);
+
+    // A tap whose play fails says so too.
+    player.outcome = new Error("assets/sounds/laugh.mp3: not ready within 3000 ms");
+    fireEvent.click(button);
+    await flushTasks();
+    expect([tileState(), description()]).toEqual(["unavailable", "not loaded — tap to try again"]);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
   it("preloads its clip after the first paint", async () => {
     const { facility } = renderTile();
     await vi.waitFor(() => expect(facility.clipPlayers[0]?.preloads).toEqual(["sounds/laugh.mp3"]));

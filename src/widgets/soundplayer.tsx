@@ -5,6 +5,7 @@ import { afterFirstPaint } from "./firstPaint.ts";
 import { Icon } from "./icon.tsx";
 import { ProgressRing, RingLoopContext } from "./progressRing.tsx";
 import { WithTooltip } from "./tooltip.tsx";
+import "./soundplayer.css";
 
 /** What sort of sound a clip is; each kind has its own disc colour. */
 export type ClipKind = "sting" | "crowd" | "music";
@@ -22,6 +23,12 @@ export interface SoundEntry {
  */
 export class SoundPlayerState {
   isPlaying = false;
+  /**
+   * The clip could not be had the last time it was asked for (its preload, or a tap's play):
+   * the tile says so until a tap tries again. Silence alone read as a broken app, tapped again
+   * and again; the look and the description tell the user that a tap is a retry.
+   */
+  unavailable = false;
   player!: ClipPlayer;
   /** Counts taps, so the failure of a superseded play cannot idle a newer one. */
   private taps = 0;
@@ -38,6 +45,7 @@ export class SoundPlayerState {
 
   tap(assetPath: string): void {
     this.isPlaying = !this.isPlaying;
+    this.unavailable = false;
     this.redraw();
     const tap = ++this.taps;
     if (this.isPlaying) {
@@ -56,11 +64,19 @@ export class SoundPlayerState {
     this.redraw();
   }
 
+  /** What became of the preload: a clip that arrived after all makes the tile whole again. */
+  preloaded(arrived: boolean): void {
+    if (this.isPlaying || this.unavailable === !arrived) return;
+    this.unavailable = !arrived;
+    this.redraw();
+  }
+
   private onPlayFailed(tap: number, assetPath: string, error: unknown): void {
     console.error(`Could not play ${assetPath}:`, error);
     // A silent tile showing the stop symbol would report a failure as success.
     if (tap !== this.taps || !this.isPlaying) return;
     this.isPlaying = false;
+    this.unavailable = true;
     this.redraw();
   }
 }
@@ -77,6 +93,7 @@ export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
   const rings = useContext(RingLoopContext);
   const arc = useRef<SVGCircleElement>(null);
   const labelId = useId();
+  const unavailableId = useId();
   const tile = useRef<HTMLDivElement>(null);
 
   // Before paint, so a new play never shows the ring the last one left behind.
@@ -96,9 +113,13 @@ export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
     void afterFirstPaint().then(() => {
       if (gone) return;
       state.player.preload(assetPath).then(
-        () => marker?.setAttribute("data-ready", "true"),
+        () => {
+          marker?.setAttribute("data-ready", "true");
+          if (!gone) state.preloaded(true);
+        },
         () => {
           // The tap retries the fetch and reports what went wrong; one report is enough.
+          if (!gone) state.preloaded(false);
         },
       );
     });
@@ -108,7 +129,12 @@ export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
   }, [state, assetPath]);
 
   return (
-    <div class="tile" ref={tile} data-kind={kind}>
+    <div
+      class="tile"
+      ref={tile}
+      data-kind={kind}
+      data-state={state.unavailable ? "unavailable" : undefined}
+    >
       <WithTooltip
         message="Play"
         // The output may have been let go: it starts waking at first contact, so that by the
@@ -125,6 +151,7 @@ export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
             type="button"
             class="disc"
             aria-labelledby={labelId}
+            aria-describedby={state.unavailable ? unavailableId : undefined}
             aria-pressed={state.isPlaying}
             {...tooltip}
           >
@@ -133,6 +160,11 @@ export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
           </button>
         )}
       </WithTooltip>
+      {state.unavailable && (
+        <span id={unavailableId} hidden>
+          not loaded — tap to try again
+        </span>
+      )}
       {/* The button already says this label; a screen reader should not read it twice. */}
       <span id={labelId} class="tile-label" aria-hidden="true">
         {label}

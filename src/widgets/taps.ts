@@ -7,7 +7,9 @@
  * lifts (for touch, the user activation that lets audio start comes with the lift, not the
  * press). The click a lone finger's tap may still be followed by is then swallowed, so no tap
  * acts twice. A mouse has one pointer and keeps its click, and keyboard and assistive-technology
- * activation come as clicks without a press before them, so they act as they always did.
+ * activation come as clicks no pointer made, so they act as they always did, however soon they
+ * follow a lift: only the click that a lift really brings is swallowed (a lift of several
+ * fingers brings none).
  */
 
 /** How long a finger must rest on a control before it counts as a long press, as on Android. */
@@ -29,6 +31,19 @@ export interface PointerSample {
   readonly timeStamp: number;
 }
 
+/**
+ * The fields of a click the recognizer reads; a real `MouseEvent` has them. Browsers that send
+ * clicks as pointer events name the pointer that made one: the lifted finger's for its tap, none
+ * (type "", id -1) for the keyboard, assistive technology and `click()`. Elsewhere a click no
+ * pointer made counts no presses (`detail` 0).
+ */
+export interface ClickSample {
+  readonly timeStamp: number;
+  readonly detail: number;
+  readonly pointerType?: string;
+  readonly pointerId?: number;
+}
+
 export interface TapHooks {
   /**
    * A finger or pen lifted where it landed, soon enough: the control's action. A control
@@ -39,6 +54,13 @@ export interface TapHooks {
   onLongPress?(): void;
   /** The finger of a long press lifted. */
   onLongPressEnd?(): void;
+}
+
+interface Lift {
+  readonly at: number;
+  readonly pointerId: number;
+  readonly pointerType: string;
+  readonly longPressed: boolean;
 }
 
 interface Press {
@@ -52,10 +74,27 @@ interface Press {
 
 const byPointer = (sample: PointerSample) => sample.pointerType !== "mouse";
 
+const liftOf = (sample: PointerSample, press: Press): Lift => ({
+  at: sample.timeStamp,
+  pointerId: sample.pointerId,
+  pointerType: sample.pointerType,
+  longPressed: press.longPressed,
+});
+
+/** Whether `click` is the one `lift` brings: soon enough, and made by that finger. */
+function follows(click: ClickSample, lift: Lift): boolean {
+  if (click.timeStamp - lift.at > CLICK_AFTER_LIFT_MS) return false;
+  // No pointer named: a browser that does not say, where only a press makes `detail` count.
+  if (!click.pointerType) return click.pointerType === undefined && click.detail > 0;
+  // A browser that names the finger but not its id is trusted with the type alone.
+  const id = click.pointerId ?? -1;
+  return click.pointerType === lift.pointerType && (id < 0 || id === lift.pointerId);
+}
+
 export class TapRecognizer {
   private readonly presses = new Map<number, Press>();
-  /** When the last touch or pen lifted from the control, on the events' clock, and how. */
-  private lift: { at: number; longPressed: boolean } | undefined;
+  /** The last touch or pen that lifted from the control: when (on the events' clock), and how. */
+  private lift: Lift | undefined;
 
   constructor(private readonly hooks: TapHooks) {}
 
@@ -90,7 +129,7 @@ export class TapRecognizer {
   up(sample: PointerSample): void {
     const press = this.end(sample.pointerId);
     if (!press) return;
-    this.lift = { at: sample.timeStamp, longPressed: press.longPressed };
+    this.lift = liftOf(sample, press);
     // The lift may land a little off without a move event in between.
     const still = Math.hypot(sample.clientX - press.x, sample.clientY - press.y) <= TOUCH_SLOP_PX;
     if (press.tap && still) this.hooks.onTap?.();
@@ -101,7 +140,7 @@ export class TapRecognizer {
   cancel(sample: PointerSample): void {
     const press = this.end(sample.pointerId);
     if (!press) return;
-    this.lift = { at: sample.timeStamp, longPressed: press.longPressed };
+    this.lift = liftOf(sample, press);
     if (press.longPressed) this.hooks.onLongPressEnd?.();
   }
 
@@ -109,11 +148,12 @@ export class TapRecognizer {
    * Whether a click should act: not when it follows a finger's lift, which has been judged
    * already (a tap acted, a long press or a drag did not); yes for the mouse, the keyboard and
    * assistive technology. A control without `onTap` acts on every click but a long press's.
+   * A click that is not the lift's leaves the lift waiting for its own.
    */
-  click(timeStamp: number): boolean {
+  click(event: ClickSample): boolean {
     const lift = this.lift;
+    if (!lift || !follows(event, lift)) return true;
     this.lift = undefined;
-    if (!lift || timeStamp - lift.at > CLICK_AFTER_LIFT_MS) return true;
     return this.hooks.onTap ? false : !lift.longPressed;
   }
 

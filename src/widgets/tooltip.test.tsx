@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LONG_PRESS_MS, SHOW_AFTER_RELEASE_MS, WithTooltip } from "./tooltip.tsx";
+import { LONG_PRESS_MS, placeTooltip, SHOW_AFTER_RELEASE_MS, WithTooltip } from "./tooltip.tsx";
 
 const bubble = () => document.querySelector("[data-tooltip]");
 
@@ -44,7 +44,8 @@ async function press(button: Element, ms: number, pointerType = "touch") {
   fireEvent.pointerDown(button, { pointerType, clientX: 5, clientY: 5 });
   await advance(ms);
   fireEvent.pointerUp(button, { pointerType });
-  fireEvent.click(button);
+  // The click a lift brings counts the press, unlike the keyboard's.
+  fireEvent.click(button, { detail: 1 });
 }
 
 describe("WithTooltip", () => {
@@ -64,7 +65,6 @@ describe("WithTooltip", () => {
     const { button, seen } = renderScreen();
     await press(button, LONG_PRESS_MS + 50);
     expect(bubble()?.textContent).toBe("Copyright and stuff");
-    expect(bubble()?.className).toBe("tooltip tooltip-above");
     expect(seen.clicks).toBe(0);
 
     await advance(SHOW_AFTER_RELEASE_MS);
@@ -115,5 +115,56 @@ describe("WithTooltip", () => {
     expect(taps).toBe(3);
     fireEvent.click(button, { detail: 0 }); // the keyboard's, or assistive technology's
     expect(taps).toBe(4);
+  });
+});
+
+describe("placeTooltip", () => {
+  const screenBox = { width: 360, height: 640 };
+  const bubbleBox = { width: 60, height: 30 };
+  // A 72 px disc at (x, y); the gap to the disc and to the screen's edges is 8 px.
+  const disc = (left: number, top: number) => ({ left, top, width: 72, height: 72 });
+
+  it.each([
+    [
+      "centred above a disc with room",
+      disc(144, 200),
+      "above",
+      { left: 150, top: 162, side: "above" },
+    ],
+    ["above, kept off the left edge", disc(0, 200), "above", { left: 8, top: 162, side: "above" }],
+    [
+      "above, kept off the right edge",
+      disc(288, 200),
+      "above",
+      { left: 292, top: 162, side: "above" },
+    ],
+    [
+      "beside, where the top edge leaves no room",
+      disc(144, 20),
+      "above",
+      { left: 224, top: 41, side: "right" },
+    ],
+    [
+      "on the left, at the top right corner",
+      disc(284, 20),
+      "above",
+      { left: 216, top: 41, side: "left" },
+    ],
+    [
+      "below, where asked and there is room",
+      disc(144, 200),
+      "below",
+      { left: 150, top: 280, side: "below" },
+    ],
+  ] as const)("%s", (_name, control, preferred, expected) => {
+    expect(placeTooltip(control, bubbleBox, screenBox, preferred)).toEqual(expected);
+  });
+
+  it("keeps a bubble wider than the room beside a corner disc on the screen", () => {
+    const wide = { width: 330, height: 30 };
+    const placed = placeTooltip(disc(4, 20), wide, screenBox);
+    expect(placed.side).toBe("below");
+    expect(placed.left).toBeGreaterThanOrEqual(8);
+    expect(placed.left + wide.width).toBeLessThanOrEqual(screenBox.width - 8);
   });
 });

@@ -53,9 +53,13 @@ export class FakeClipPlayer implements ClipPlayer {
     });
   }
 
+  /** How the next preloads end: the clip arrives, or the error they fail with. */
+  preloadOutcome: "arrives" | Error = "arrives";
+
   preload(assetPath: string): Promise<void> {
     this.preloads.push(assetPath);
-    return Promise.resolve();
+    const outcome = this.preloadOutcome;
+    return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve();
   }
 
   stop(): void {

@@ -3,6 +3,7 @@ export interface HeldRequest {
   readonly url: string;
   readonly signal: AbortSignal;
   readonly priority: RequestPriority;
+  readonly cache: RequestCache | undefined;
   /** Sends the status line and headers; the body follows through the returned handle. */
   answer(status?: number, length?: number): { send(bytes: number): void; end(): void };
 }
@@ -13,7 +14,7 @@ export interface HeldRequest {
  */
 export function heldServer(): { fetch: FetchLike; held: HeldRequest[] } {
   const held: HeldRequest[] = [];
-  const fetch: FetchLike = (url, { signal, priority }) =>
+  const fetch: FetchLike = (url, { signal, priority, cache }) =>
     new Promise<Response>((resolve, reject) => {
       let body: ReadableStreamDefaultController<Uint8Array> | undefined;
       signal.addEventListener("abort", () => {
@@ -25,6 +26,7 @@ export function heldServer(): { fetch: FetchLike; held: HeldRequest[] } {
         url,
         signal,
         priority,
+        cache,
         answer: (status = 200, length) => {
           const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });
           const headers = length === undefined ? undefined : { "content-length": String(length) };
@@ -41,5 +43,5 @@ export function heldServer(): { fetch: FetchLike; held: HeldRequest[] } {
 
 type FetchLike = (
   url: string,
-  init: { signal: AbortSignal; priority: RequestPriority },
+  init: { signal: AbortSignal; priority: RequestPriority; cache?: RequestCache },
 ) => Promise<Response>;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { MPEGDecoder } from "mpg123-decoder";
 import { describe, expect, it } from "vitest";
-import { encodeMp3, type Mp3Kbps } from "./mp3.ts";
+import { encodeMp3, playingSeconds, type Mp3Kbps } from "./mp3.ts";
 
 function frameSize(bytes: Uint8Array, at: number): number {
   const word = new DataView(bytes.buffer, bytes.byteOffset).getUint32(at);
@@ -54,6 +54,11 @@ describe("MP3 encoding", () => {
         for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
       }
       expect(view.getUint16(lame + 34)).toBe(crc);
+
+      // What the build records for the page to check a decoded clip against.
+      expect(playingSeconds(file)).toBe(n / 44_100);
+      // Without the tag a decoder keeps delay and padding: whole frames.
+      expect(playingSeconds(file.subarray(first))).toBe((frames * 1152) / 44_100);
     },
   );
 

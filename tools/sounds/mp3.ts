@@ -116,3 +116,45 @@ export async function encodeMp3(signal: Float32Array, kbps: Mp3Kbps): Promise<Ui
   file.set(audio, info.length);
   return file;
 }
+
+/**
+ * How long a clip this tool wrote plays, in seconds, read back from its Info/LAME frame: the
+ * audio frames it counts less the encoder delay and padding it names, which is what a browser
+ * that trims them decodes. A stream without the frame counts its frames whole. The build
+ * records it beside each clip's hash, so the page can tell a decoded clip cut short.
+ */
+export function playingSeconds(file: Uint8Array): number {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const header = view.getUint32(0);
+  if (header >>> 21 !== 0x7ff || ((header >>> 19) & 3) !== 3 || ((header >>> 17) & 3) !== 1) {
+    throw new Error("not an MPEG-1 Layer III stream");
+  }
+  const rate = [44_100, 48_000, 32_000][(header >>> 10) & 3];
+  if (!rate) throw new Error("reserved sample rate index");
+  const mono = ((header >>> 6) & 3) === 3;
+  const text = (at: number, length: number) =>
+    String.fromCharCode(...file.subarray(at, at + length));
+  let at = 4 + (mono ? 17 : 32);
+  const tag = text(at, 4);
+  if (tag === "Info" || tag === "Xing") {
+    const flags = view.getUint32(at + 4);
+    at += 8;
+    if (flags & 1) {
+      const frames = view.getUint32(at);
+      at += 4;
+      if (flags & 2) at += 4;
+      if (flags & 4) at += 100;
+      if (flags & 8) at += 4;
+      let samples = frames * FRAME;
+      if (text(at, 4) === "LAME") {
+        const delay = (file[at + 21]! << 4) | (file[at + 22]! >>> 4);
+        const padding = ((file[at + 22]! & 0xf) << 8) | file[at + 23]!;
+        samples -= delay + padding;
+      }
+      return samples / rate;
+    }
+  }
+  let frames = 0;
+  for (let offset = 0; offset + 4 <= file.length; offset += frameLength(view, offset)) frames++;
+  return (frames * FRAME) / rate;
+}

@@ -15,6 +15,10 @@ import { PLAY_PATIENCE_MS, WebAudioAssetLoader, firstAudibleFrame } from "./load
 import { WebAudioClipPlayer } from "./player.ts";
 import { flushTasks } from "../../../test/flushTasks.ts";
 
+// The facility's tests play stand-in bytes; what the build records of the real clips is the
+// checked loader's business, tested below with records of its own.
+vi.mock("virtual:bramblejot/clip-records", () => ({ clipRecords: {} }));
+
 const mp3 = () => new Response(new Uint8Array([0xff, 0xfb, 0x90]));
 const clip = (buffer = fakeBuffer([0.5])) => ({ buffer, offset: 0 });
 const outputOf = (context: AudioContext) => ({
@@ -117,6 +121,7 @@ describe("asset loader", () => {
       outputOf(control.ctx),
       player,
       { prefix: "", respectSilence: false },
+      {},
       new ClipFetchQueue(
         (url) => {
           fetches.push(url);
@@ -194,6 +199,80 @@ describe("asset loader", () => {
     const { loader } = setup();
     await expect(loader.play("sounds/boing.mp3")).rejects.toThrow(
       "assets/sounds/boing.mp3: not playable audio",
+    );
+  });
+
+  describe("checked against the build's record", () => {
+    const clipBytes = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
+    const sha256 = async (bytes: Uint8Array<ArrayBuffer>) =>
+      `sha256-${Buffer.from(await crypto.subtle.digest("SHA-256", bytes)).toString("base64")}`;
+    // One second of clip at 8 samples a second: fakeBuffer's duration is length / rate.
+    const decodesTo = (seconds: number) => fakeBuffer(new Array<number>(seconds * 8).fill(0.5), 8);
+
+    it.each([
+      {
+        answer: "a body cut short",
+        body: clipBytes.subarray(0, 5),
+        refusal: "5 bytes, not the 8 of this version; refused",
+        decoded: false,
+      },
+      {
+        answer: "other bytes of the same size (another deploy, a page)",
+        body: new Uint8Array(8).fill(0x3c),
+        refusal: "not the bytes of this version; refused",
+        decoded: false,
+      },
+      {
+        answer: "bytes that decode to a shorter clip",
+        body: clipBytes,
+        seconds: 0.5,
+        refusal: "decodes to 0.50 s, not the 1.00 s of this version; refused",
+        decoded: true,
+      },
+    ])(
+      "refuses $answer, keeps nothing, and plays the clip once the answer is right",
+      async (fault) => {
+        const record = { integrity: await sha256(clipBytes), bytes: 8, seconds: 1 };
+        const answers: { body: Uint8Array; seconds: number }[] = [
+          { body: fault.body, seconds: fault.seconds ?? 1 },
+          { body: clipBytes, seconds: 1 },
+        ];
+        let seconds = 1;
+        const decodes: number[] = [];
+        control.decode = (bytes) => {
+          decodes.push(bytes.byteLength);
+          return Promise.resolve(decodesTo(seconds));
+        };
+        const caches: (RequestCache | undefined)[] = [];
+        const player = new WebAudioClipPlayer(outputOf(control.ctx));
+        const loader = new WebAudioAssetLoader(
+          outputOf(control.ctx),
+          player,
+          { prefix: "", respectSilence: false },
+          { "assets/sounds/gong.mp3": record },
+          new ClipFetchQueue(
+            (_url, { cache }) => {
+              caches.push(cache);
+              const next = answers.shift()!;
+              seconds = next.seconds;
+              return Promise.resolve(new Response(next.body.slice()));
+            },
+            undefined,
+            () => Date.now(),
+          ),
+        );
+
+        await expect(loader.play("sounds/gong.mp3")).rejects.toThrow(
+          `assets/sounds/gong.mp3: ${fault.refusal}`,
+        );
+        expect(decodes, "decoded before the refusal").toHaveLength(fault.decoded ? 1 : 0);
+        expect(FakeSource.created).toHaveLength(0);
+
+        // The next tap asks again, past the HTTP cache that may hold the refused answer.
+        await loader.play("sounds/gong.mp3");
+        expect(caches).toEqual([undefined, "reload"]);
+        expect(FakeSource.created).toHaveLength(1);
+      },
     );
   });
 
@@ -289,6 +368,7 @@ describe("a tap on a clip still on its way", () => {
         outputOf(control.ctx),
         player,
         { prefix: "", respectSilence: false },
+        {},
         queue,
       ),
     });
@@ -448,9 +528,9 @@ describe("a tile's clip player", () => {
     expect(makeContext).toHaveBeenCalledTimes(1);
     expect(built).toEqual(["gain", "shaper"]);
     expect(FakeSource.created.map((source) => source.started)).toEqual([{ when: 0, offset: 0 }]);
-    // The preload that was waiting on the warm-up is decoded as soon as anything made the context.
-    await flushTasks();
-    expect(decodes).toHaveLength(2);
+    // The preload that was waiting on the warm-up (and gave way to the tap's download) is decoded
+    // as soon as anything made the context.
+    await vi.waitFor(() => expect(decodes).toHaveLength(2));
   });
 });
 

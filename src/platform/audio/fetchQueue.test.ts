@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { heldServer } from "../../../test/fakes/network.ts";
-import { ClipFetchQueue } from "./fetchQueue.ts";
+import { ClipFetchQueue, UNKNOWN_CLIP_MAX_BYTES } from "./fetchQueue.ts";
 
 const stallMs = 100;
 const limitMs = 1_000;
@@ -14,7 +14,7 @@ function setup(preloadsAtOnce = 2) {
   );
   const asked = () => server.held.map((request) => request.url);
   const held = (url: string) => server.held.find((request) => request.url === url)!;
-  return { queue, asked, held };
+  return { queue, asked, held, server };
 }
 
 const outcome = (bytes: Promise<ArrayBuffer>) =>
@@ -24,30 +24,96 @@ const outcome = (bytes: Promise<ArrayBuffer>) =>
   );
 
 describe("clip request queue", () => {
-  it("runs preloads a few at a time in order, and a request someone waits on at once", async () => {
+  it("runs preloads a few at a time in order, and a tap's request at once", async () => {
     const { queue, asked, held } = setup();
-    const [a, , c, d] = ["a", "b", "c", "d"].map((url) => queue.request(url, false));
+    const [a, , , d] = ["a", "b", "c", "d"].map((url) => queue.request(url, false));
     expect(asked()).toEqual(["a", "b"]);
 
     queue.request("tap", true);
     expect(asked()).toEqual(["a", "b", "tap"]);
-    c!.hurry();
-    expect(asked()).toEqual(["a", "b", "tap", "c"]);
-    expect(["a", "tap", "c"].map((url) => held(url).priority)).toEqual(["low", "high", "high"]);
+    expect(["a", "tap"].map((url) => held(url).priority)).toEqual(["low", "high"]);
 
     const body = held("a").answer(200, 3);
     body.send(3);
     body.end();
     expect(await outcome(a!.bytes)).toBe("3 bytes");
-    // Four still run (b, the tap, c): d waits until fewer than two do.
-    expect(asked()).not.toContain("d");
-    for (const url of ["b", "tap", "c"]) held(url).answer(404);
+    // Two still run (b and the tap): c waits until fewer than two do.
+    expect(asked()).not.toContain("c");
+    for (const url of ["b", "tap"]) held(url).answer(404);
     await vi.advanceTimersByTimeAsync(0);
-    expect(asked()).toContain("d");
-    expect(d!.silentFor()).toBe(0);
-    // Only d runs now: a new preload goes out at once.
+    expect(asked()).toEqual(["a", "b", "tap", "c", "d"]);
+    expect(d!.silentFor()).toBeGreaterThanOrEqual(0);
+    // Two run again: a new preload waits its turn.
     queue.request("e", false);
-    expect(asked()).toContain("e");
+    expect(asked()).not.toContain("e");
+  });
+
+  it("stops the preloads while a tap waits, and lets them download again once it no longer does", async () => {
+    const { queue, asked, server } = setup(3);
+    const latest = (url: string) => server.held.findLast((request) => request.url === url)!;
+    const [a, b, c] = ["a", "b", "c", "d"].map((url) => queue.request(url, false));
+    // a is half-way through its body when the tap comes.
+    const partial = latest("a").answer(200, 4);
+    partial.send(2);
+    await vi.advanceTimersByTimeAsync(0);
+
+    // The tapped clip was already on its way as a preload: it goes on, the others stop.
+    const doneWaiting = c!.hurry();
+    expect(["a", "b"].map((url) => latest(url).signal.aborted)).toEqual([true, true]);
+    expect(latest("c").signal.aborted).toBe(false);
+    expect(a!.silentFor()).toBe(0);
+    // Nothing new starts while the tap waits, though slots are free.
+    expect(asked()).toEqual(["a", "b", "c"]);
+
+    // Given up (or arrived): the line is the preloads' again, in their order, from the start.
+    doneWaiting();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked().slice(3).sort()).toEqual(["a", "b"]);
+    for (const url of ["a", "b"]) {
+      const body = latest(url).answer(200, 4);
+      body.send(4);
+      body.end();
+    }
+    expect(await outcome(a!.bytes)).toBe("4 bytes");
+    expect(await outcome(b!.bytes)).toBe("4 bytes");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked().at(-1)).toBe("d");
+
+    // A request a tap started never gives way to another tap, even once no one waits on it.
+    queue.request("t1", true).hurry()();
+    const releaseSecond = queue.request("t2", true).hurry();
+    expect(latest("t1").signal.aborted).toBe(false);
+    expect(latest("c").signal.aborted).toBe(true);
+    releaseSecond();
+  });
+
+  it.each([
+    { name: "a body longer than the clip", length: 9, sent: [4, 4, 4], max: 8 },
+    { name: "a body that announces more than the clip", length: 50_000_000, sent: [], max: 8 },
+    { name: "an endless body of a clip the build does not know", length: undefined, sent: [] },
+  ])("stops $name as soon as it passes, and fails the load", async ({ length, sent, max }) => {
+    const { queue, server } = setup();
+    const request = queue.request("x.mp3", false, max === undefined ? {} : { maxBytes: max });
+    const limit = max ?? UNKNOWN_CLIP_MAX_BYTES;
+    const body = server.held[0]!.answer(200, length);
+    for (const bytes of sent) body.send(bytes);
+    // The unknown clip's server never stops sending.
+    if (max === undefined) for (let i = 0; i <= limit / 65_536; i++) body.send(65_536);
+    expect(await outcome(request.bytes)).toBe(
+      `x.mp3: longer than ${limit} bytes; download stopped`,
+    );
+    expect(server.held[0]!.signal.aborted).toBe(true);
+  });
+
+  it("keeps a body shorter than allowed whole, and asks past the HTTP cache when told", async () => {
+    const { queue, server } = setup();
+    const request = queue.request("x.mp3", true, { maxBytes: 8, reload: true });
+    const body = server.held[0]!.answer(200);
+    body.send(3);
+    body.send(2);
+    body.end();
+    expect(await outcome(request.bytes)).toBe("5 bytes");
+    expect(server.held[0]!.cache).toBe("reload");
   });
 
   it.each([

@@ -30,9 +30,17 @@ export const FETCH_LIMIT_MS = 60_000;
  */
 export const PRELOADS_AT_ONCE = 4;
 
+/**
+ * Most bytes a clip the build does not know may bring: the largest clip is about 220 kB, and
+ * two megabytes is a minute and a half of speech-quality audio. A host that answers with an
+ * endless or enormous body (a video, a log, a stream of valid MP3 frames) is cut off there,
+ * before the decoder turns it into minutes of samples.
+ */
+export const UNKNOWN_CLIP_MAX_BYTES = 2 * 1024 * 1024;
+
 export type FetchWithSignal = (
   url: string,
-  init: { signal: AbortSignal; priority: RequestPriority },
+  init: { signal: AbortSignal; priority: RequestPriority; cache?: RequestCache },
 ) => Promise<Response>;
 
 export interface QueueOptions {
@@ -47,12 +55,26 @@ const defaults: QueueOptions = {
   preloadsAtOnce: PRELOADS_AT_ONCE,
 };
 
+/** What a request may bring, and how it asks. */
+export interface RequestLimits {
+  /** Bytes past which the download is stopped and fails: the clip's own size, where known. */
+  readonly maxBytes?: number;
+  /** Past the browser's HTTP cache, which may hold the very answer that was refused. */
+  readonly reload?: boolean;
+}
+
 /** One clip's request as the loader sees it. */
 export interface ClipRequest {
-  /** The clip's bytes; rejects with an error naming the URL on HTTP errors, stalls and aborts. */
+  /**
+   * The clip's bytes; rejects with an error naming the URL on HTTP errors, stalls, aborts and
+   * bodies longer than allowed.
+   */
   readonly bytes: Promise<ArrayBuffer>;
-  /** Moves the request to the front of the queue, and starts it now if it is still waiting. */
-  hurry(): void;
+  /**
+   * Someone waits on this request: it goes to the front of the queue, starts now if it is still
+   * waiting, and the preloads nobody waits on give way until the returned function is called.
+   */
+  hurry(): () => void;
   /** Gives the request up (and its connection back); `bytes` rejects with `reason`. */
   abandon(reason: Error): void;
   /** Milliseconds since the request last showed life; 0 while it waits its turn or is done. */
@@ -62,10 +84,13 @@ export interface ClipRequest {
 }
 
 export interface ClipRequests {
-  request(url: string, urgent: boolean): ClipRequest;
+  request(url: string, urgent: boolean, limits?: RequestLimits): ClipRequest;
 }
 
 type Phase = "waiting" | "asked" | "receiving" | "done";
+
+/** Why a preload's fetch was aborted when it gave way to a tap's: it runs again later. */
+const GAVE_WAY = new Error("gave way to a tapped clip");
 
 class Entry implements ClipRequest {
   readonly bytes: Promise<ArrayBuffer>;
@@ -73,10 +98,16 @@ class Entry implements ClipRequest {
   private received = 0;
   private expected: number | undefined;
   private lastSign = 0;
-  private readonly controller = new AbortController();
+  /** The current try's: a preload that gave way tries again with a fresh one. */
+  private controller = new AbortController();
   private failure: Error | undefined;
   private begin!: () => void;
+  /** Set while a preload that gave way waits for its turn to come again. */
+  private again: Promise<void> | undefined;
+  private resume: (() => void) | undefined;
   private priority: RequestPriority = "low";
+  /** Taps waiting on this request now. */
+  private waiters = 0;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private limitTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -86,6 +117,7 @@ class Entry implements ClipRequest {
     private readonly fetchClip: FetchWithSignal,
     private readonly options: QueueOptions,
     private readonly now: () => number,
+    private readonly limits: RequestLimits,
   ) {
     // The fetch goes out in the turn that starts it: a tap's request does not wait a microtask.
     this.bytes = new Promise<ArrayBuffer>((resolve, reject) => {
@@ -109,11 +141,47 @@ class Entry implements ClipRequest {
       () => this.abandon(new Error(`${this.url}: not complete within ${this.options.limitMs} ms`)),
       this.options.limitMs,
     );
-    this.begin();
+    const resume = this.resume;
+    this.resume = undefined;
+    (resume ?? this.begin)();
   }
 
-  hurry(): void {
+  hurry(): () => void {
+    this.waiters++;
     this.queue.hurry(this);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.waiters--;
+      this.queue.next();
+    };
+  }
+
+  /** Whether a tap waits on this request while it runs. */
+  get waitedOn(): boolean {
+    return this.waiters > 0 && this.phase !== "done";
+  }
+
+  /**
+   * Stops a preload's download so a tapped clip has the line to itself; the request goes back to
+   * waiting and downloads again from the start when its turn comes (the bytes it had are a few
+   * kB on a line slow enough to matter). Browsers give a page no way to pause a fetch, and a low
+   * fetch priority alone (what the preloads always had) left most early taps on Slow 3G past
+   * their patience (bench/slow-line.ts). Only a preload that is no one's tap gives way.
+   */
+  giveWay(): boolean {
+    if (this.priority === "high" || this.waiters > 0 || this.failure) return false;
+    if (this.phase !== "asked" && this.phase !== "receiving") return false;
+    this.phase = "waiting";
+    this.received = 0;
+    this.expected = undefined;
+    clearTimeout(this.stallTimer);
+    clearTimeout(this.limitTimer);
+    this.controller.abort(GAVE_WAY);
+    this.controller = new AbortController();
+    this.again = new Promise<void>((resolve) => (this.resume = resolve));
+    return true;
   }
 
   abandon(reason: Error): void {
@@ -150,33 +218,71 @@ class Entry implements ClipRequest {
   }
 
   private async run(): Promise<ArrayBuffer> {
-    const { signal } = this.controller;
-    try {
-      signal.throwIfAborted();
-      const response = await this.fetchClip(this.url, { signal, priority: this.priority });
-      if (!response.ok) throw new Error(`${this.url}: HTTP ${response.status}`);
-      this.phase = "receiving";
-      this.expected = Number(response.headers.get("content-length")) || undefined;
-      this.sign();
-      // arrayBuffer() hands the body over in one piece, as the decoder wants it, and says
-      // nothing until then; a clone of the stream shows the pieces arriving, for the stall timer.
-      const watching = this.watch(response.clone().body);
-      const [bytes] = await Promise.all([response.arrayBuffer(), watching]);
-      return bytes;
-    } catch (error) {
-      throw this.failure ?? error;
+    for (;;) {
+      const { signal } = this.controller;
+      try {
+        if (this.failure) throw this.failure;
+        const response = await this.fetchClip(this.url, {
+          signal,
+          priority: this.priority,
+          ...(this.limits.reload ? { cache: "reload" as const } : {}),
+        });
+        // An abort that came as the answer did must win over it: the request may be waiting now.
+        signal.throwIfAborted();
+        if (!response.ok) throw new Error(`${this.url}: HTTP ${response.status}`);
+        this.phase = "receiving";
+        this.expected =
+          this.limits.maxBytes ?? (Number(response.headers.get("content-length")) || undefined);
+        this.sign();
+        return await this.read(response, signal);
+      } catch (error) {
+        if (this.failure) throw this.failure;
+        if (signal.reason !== GAVE_WAY) throw error;
+      }
+      // Gave way to a tap: the queue starts this request again when the line is free.
+      await this.again;
     }
   }
 
-  private async watch(body: ReadableStream<Uint8Array> | null): Promise<void> {
-    if (!body) return;
-    const reader = body.getReader();
+  /**
+   * Reads the body piece by piece, each piece a sign of life for the stall timer, into one
+   * buffer as the decoder wants it, and stops the download the moment it passes what the clip
+   * may weigh: an endless or enormous answer costs neither memory nor the rest of its bytes.
+   */
+  private async read(response: Response, signal: AbortSignal): Promise<ArrayBuffer> {
+    const limit = this.limits.maxBytes ?? UNKNOWN_CLIP_MAX_BYTES;
+    const tooLong = () => new Error(`${this.url}: longer than ${limit} bytes; download stopped`);
+    // An encoded body announces its encoded length, which says nothing of the decoded bytes.
+    const announced = response.headers.has("content-encoding")
+      ? undefined
+      : Number(response.headers.get("content-length")) || undefined;
+    if (announced !== undefined && announced > limit) {
+      this.controller.abort(tooLong());
+      throw tooLong();
+    }
+    if (!response.body) return new ArrayBuffer(0);
+    let buffer = new Uint8Array(this.limits.maxBytes ?? Math.min(announced ?? 64 * 1024, limit));
+    const reader = response.body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
-      this.received += value.byteLength;
+      signal.throwIfAborted();
+      if (done) break;
+      const end = this.received + value.byteLength;
+      if (end > limit) {
+        // Aborting also gives the connection back: nothing more of the body is read.
+        this.controller.abort(tooLong());
+        throw tooLong();
+      }
+      if (end > buffer.length) {
+        const grown = new Uint8Array(Math.min(limit, Math.max(end, 2 * buffer.length)));
+        grown.set(buffer.subarray(0, this.received));
+        buffer = grown;
+      }
+      buffer.set(value, this.received);
+      this.received = end;
       this.sign();
     }
+    return this.received === buffer.length ? buffer.buffer : buffer.buffer.slice(0, this.received);
   }
 
   private finish(): void {
@@ -201,8 +307,8 @@ export class ClipFetchQueue implements ClipRequests {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  request(url: string, urgent: boolean): ClipRequest {
-    const entry = new Entry(url, this, this.fetchClip, this.options, this.now);
+  request(url: string, urgent: boolean, limits: RequestLimits = {}): ClipRequest {
+    const entry = new Entry(url, this, this.fetchClip, this.options, this.now, limits);
     if (urgent) this.launch(entry, true);
     else {
       this.waiting.push(entry);
@@ -214,8 +320,8 @@ export class ClipFetchQueue implements ClipRequests {
   // What its requests tell the queue: hurry me, forget me, I am done.
 
   hurry(entry: Entry): void {
-    if (!this.forget(entry)) return;
-    this.launch(entry, true);
+    if (this.forget(entry)) this.launch(entry, true);
+    this.giveWay();
   }
 
   forget(entry: Entry): boolean {
@@ -225,20 +331,42 @@ export class ClipFetchQueue implements ClipRequests {
   }
 
   settled(entry: Entry): void {
+    // One that gave way just as its last piece came in is done all the same.
+    this.forget(entry);
     this.running.delete(entry);
     this.next();
   }
 
-  private launch(entry: Entry, urgent = false): void {
-    this.running.add(entry);
-    entry.start(urgent);
-  }
-
-  private next(): void {
+  /** Starts what may run now: no preload while a tap waits on a request. */
+  next(): void {
+    if (this.tapWaits()) return;
     while (this.running.size < this.options.preloadsAtOnce) {
       const entry = this.waiting.shift();
       if (!entry) return;
       this.launch(entry);
     }
+  }
+
+  private launch(entry: Entry, urgent = false): void {
+    this.running.add(entry);
+    entry.start(urgent);
+    if (urgent) this.giveWay();
+  }
+
+  private tapWaits(): boolean {
+    for (const entry of this.running) if (entry.waitedOn) return true;
+    return false;
+  }
+
+  /**
+   * While a tap waits, the preloads stop and go back to the front of the queue, in their order:
+   * on a slow line (measured on DevTools' Slow 3G, see bench/README.md) four preloads sharing it
+   * with the tapped clip kept every early tap past its patience.
+   */
+  private giveWay(): void {
+    if (!this.tapWaits()) return;
+    const stopped = [...this.running].filter((entry) => entry.giveWay());
+    for (const entry of stopped) this.running.delete(entry);
+    this.waiting.unshift(...stopped);
   }
 }

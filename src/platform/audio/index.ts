@@ -6,12 +6,13 @@ import {
   suspendOutput,
   warmUpOutput,
 } from "./context.ts";
-import { ClipFetchQueue } from "./fetchQueue.ts";
+import { ClipFetchQueue, type FetchWithSignal } from "./fetchQueue.ts";
 import { IdleRelease } from "./idle.ts";
 import { WebAudioAssetLoader } from "./loader.ts";
 import { createOutputBus } from "./output.ts";
 import { WebAudioClipPlayer } from "./player.ts";
 import { PreloadWatch } from "./settling.ts";
+import { clipRecords } from "virtual:bramblejot/clip-records";
 import type { AudioFacility } from "./types.ts";
 
 export type * from "./types.ts";
@@ -32,10 +33,11 @@ export function webAudioFacility(
   makeContext: () => AudioContext = sharedAudioContext,
   warmUp: () => Promise<void> = warmUpOutput,
   leaving: (handler: () => void) => () => void = onLeave,
+  fetchClip?: FetchWithSignal,
 ): AudioFacility {
   const players: WebAudioClipPlayer[] = [];
   // One queue for every tile: the browser's connections to the host are shared too.
-  const requests = new ClipFetchQueue();
+  const requests = new ClipFetchQueue(fetchClip);
   const preloads = new PreloadWatch();
   let context: AudioContext | undefined;
   let destination: AudioNode | undefined;
@@ -99,7 +101,8 @@ export function webAudioFacility(
       // Each tile gets a player and a loader bound to it alone; their tickets stay between them.
       const player = new WebAudioClipPlayer(output, () => idle.update());
       players.push(player);
-      const loader = new WebAudioAssetLoader(output, player, options, requests);
+      // What the build recorded of every clip: each answer must be that very file.
+      const loader = new WebAudioAssetLoader(output, player, options, clipRecords, requests);
       return {
         play: (assetPath) => loader.play(assetPath),
         preload: (assetPath) => {

@@ -22,6 +22,25 @@ const MAX_PADDING_SECONDS = 0.1;
  */
 export const PLAY_PATIENCE_MS = 3_000;
 
+/**
+ * How far a decoded clip's length may stray from the build's measure: a frame or two of MP3
+ * (1,152 samples each), which decoders trim or keep differently at either end. A clip cut short
+ * misses far more than that.
+ */
+export const LENGTH_TOLERANCE_SECONDS = (2 * 1152) / 44_100;
+
+/** What the build recorded of a clip (build/clipRecords.ts), the worker's record with its length. */
+export interface ClipRecord {
+  /** Subresource-integrity form of the file's SHA-256: "sha256-…". */
+  readonly integrity: string;
+  readonly bytes: number;
+  /** How long it plays, as the clip tool measured it. */
+  readonly seconds: number;
+}
+
+/** The records by the clip's address relative to the page: "assets/sounds/gong.mp3". */
+export type ClipRecords = Readonly<Record<string, ClipRecord>>;
+
 /** The context as the loader sees it. */
 export interface LoaderOutput {
   /** Made at once if it is not yet: a tap cannot wait for it. */
@@ -38,16 +57,21 @@ interface Loading {
 
 /**
  * Fetches, decodes and keeps the clips of one tile, and plays them through that tile's player
- * only. A failed fetch or decode is not kept, so the next tap tries again.
+ * only. A clip the build recorded must be that very file (its size and SHA-256) before it is
+ * decoded, and decode to its length; a download stops once it passes that size. A failed
+ * fetch, decode or check is not kept, so the next tap tries again.
  */
 export class WebAudioAssetLoader {
   private readonly decoded = new Map<string, DecodedClip>();
   private readonly pending = new Map<string, Loading>();
+  /** Clips whose last answer was refused: the browser's HTTP cache may hold that answer. */
+  private readonly refused = new Set<string>();
 
   constructor(
     private readonly output: LoaderOutput,
     private readonly player: TicketedPlayer,
     private readonly options: ClipPlayerOptions,
+    private readonly records: ClipRecords,
     private readonly requests: ClipRequests = new ClipFetchQueue(),
   ) {}
 
@@ -85,15 +109,18 @@ export class WebAudioAssetLoader {
     await this.load(assetPath, false).clip;
   }
 
-  /** The tapped clip goes first, and the tap waits for it only so long. */
+  /** The tapped clip goes first, the preloads give way meanwhile, and the tap waits only so long. */
   private loadForTap(assetPath: string): Promise<DecodedClip> {
     const loading = this.load(assetPath, true);
-    return withDeadline(loading.clip, PLAY_PATIENCE_MS, () => {
+    const waited = loading.request.hurry();
+    const clip = withDeadline(loading.clip, PLAY_PATIENCE_MS, () => {
       const stage = loading.decoding ? "still decoding" : loading.request.progress();
       return new Error(
         `${this.urlOf(assetPath)}: not ready within ${PLAY_PATIENCE_MS} ms (${stage}); play given up`,
       );
     });
+    clip.then(waited, waited);
+    return clip;
   }
 
   private load(assetPath: string, urgent: boolean): Loading {
@@ -112,24 +139,30 @@ export class WebAudioAssetLoader {
       this.pending.set(assetPath, loading);
       const started = loading;
       started.clip.then(
-        (done) => this.decoded.set(assetPath, done),
+        (done) => {
+          this.decoded.set(assetPath, done);
+          this.refused.delete(assetPath);
+        },
         () => {
           if (this.pending.get(assetPath) === started) this.pending.delete(assetPath);
         },
       );
-    } else if (urgent) {
-      loading.request.hurry();
     }
     return loading;
   }
 
   private fetchAndDecode(assetPath: string, urgent: boolean): Loading {
     const url = this.urlOf(assetPath);
-    const request = this.requests.request(url, urgent);
+    const record = this.records[url];
+    const request = this.requests.request(url, urgent, {
+      maxBytes: record?.bytes,
+      reload: this.refused.has(assetPath),
+    });
     const loading: Loading = {
       request,
       decoding: false,
       clip: request.bytes.then(async (bytes) => {
+        if (record) await this.check(assetPath, bytes, record);
         loading.decoding = true;
         let buffer: AudioBuffer;
         try {
@@ -138,15 +171,52 @@ export class WebAudioAssetLoader {
         } catch (error) {
           throw new Error(`${url}: not playable audio`, { cause: error });
         }
+        if (record && Math.abs(buffer.duration - record.seconds) > LENGTH_TOLERANCE_SECONDS) {
+          throw this.refuse(
+            assetPath,
+            `decodes to ${buffer.duration.toFixed(2)} s, not the ${record.seconds.toFixed(2)} s of this version`,
+          );
+        }
         return { buffer, offset: firstAudibleFrame(buffer) / buffer.sampleRate };
       }),
     };
     return loading;
   }
 
+  /**
+   * Refuses, before the decoder sees them, bytes that are not the recorded file: a body cut
+   * short, a portal's page with status 200, a file of another deploy. A cut MP3 decodes and
+   * plays what it holds, as if the clip were that short.
+   */
+  private async check(assetPath: string, bytes: ArrayBuffer, record: ClipRecord): Promise<void> {
+    if (bytes.byteLength !== record.bytes) {
+      throw this.refuse(
+        assetPath,
+        `${bytes.byteLength} bytes, not the ${record.bytes} of this version`,
+      );
+    }
+    // Only secure pages have the digest; there the size alone must do.
+    if (!globalThis.crypto?.subtle) return;
+    if ((await integrityOf(bytes)) !== record.integrity) {
+      throw this.refuse(assetPath, "not the bytes of this version");
+    }
+  }
+
+  private refuse(assetPath: string, why: string): Error {
+    this.refused.add(assetPath);
+    return new Error(`${this.urlOf(assetPath)}: ${why}; refused`);
+  }
+
   private urlOf(assetPath: string): string {
     return ASSET_FOLDER + this.options.prefix + assetPath;
   }
+}
+
+async function integrityOf(bytes: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+  let binary = "";
+  for (const byte of digest) binary += String.fromCharCode(byte);
+  return `sha256-${btoa(binary)}`;
 }
 
 /** The first frame at which any channel rises above the audible floor, within the padding window. */

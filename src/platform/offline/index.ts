@@ -1,7 +1,18 @@
-import type { PageMessage, WorkerMessage } from "../../sw/messages.ts";
+import { HANDOVER_CACHE, type PageMessage, type WorkerMessage } from "../../sw/messages.ts";
 import type { OfflineCopy } from "./types.ts";
 
 export type * from "./types.ts";
+
+/** `fetch` as the board's clip downloads call it. */
+export type ClipFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface WebOfflineCopy extends OfflineCopy {
+  /**
+   * Fetches one of the board's clips; on a first visit it also keeps what arrives for the worker
+   * that installs afterwards, so the clip crosses the network once.
+   */
+  readonly fetchClip: ClipFetch;
+}
 
 /** A clip download that never settles must not keep the app from working offline for good. */
 const BOARD_PATIENCE_MS = 20_000;
@@ -9,17 +20,19 @@ const BOARD_PATIENCE_MS = 20_000;
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /** Where the app runs without a service worker: the dev server, the Android shell. */
-const withoutWorker: OfflineCopy = {
+const withoutWorker: WebOfflineCopy = {
+  fetchClip: (url, init) => fetch(url, init),
   startAfter: () => {},
   onWaiting: () => () => {},
   apply: () => location.reload(),
 };
 
 /** Offline support through the app's service worker, where the browser has one. */
-export function offlineCopy(): OfflineCopy {
+export function offlineCopy(): WebOfflineCopy {
   if (!import.meta.env.PROD || __NATIVE_SHELL__ || !("serviceWorker" in navigator)) {
     return withoutWorker;
   }
+  const handover = new Handover();
   const listeners = new Set<() => void>();
   let waiting: ServiceWorker | undefined;
 
@@ -40,6 +53,8 @@ export function offlineCopy(): OfflineCopy {
       location.reload();
     });
     void askToPersist();
+    // The worker's first install takes the board's clips from these copies.
+    await handover.kept();
     let registration: ServiceWorkerRegistration | undefined;
     try {
       registration = await container.register("./sw.js", { scope: "./" });
@@ -56,6 +71,7 @@ export function offlineCopy(): OfflineCopy {
   };
 
   return {
+    fetchClip: handover.fetch,
     startAfter: (boardSettled) => whenBoardSettles(boardSettled, () => void start()),
     onWaiting(listener) {
       listeners.add(listener);
@@ -68,6 +84,75 @@ export function offlineCopy(): OfflineCopy {
       waiting.postMessage({ type: "skip-waiting" } satisfies PageMessage);
     },
   };
+}
+
+/**
+ * The most a copy may hold: the build leaves larger files out of the offline set
+ * (`maximumFileSizeToCacheInBytes`), so a longer answer is no file the worker would keep.
+ */
+const MAX_COPY_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Keeps the clips a page without a worker downloads, for the worker that installs after the
+ * board has settled: a host that answers with `no-store` leaves it nothing to find in the
+ * browser's HTTP cache. A copy reads the page's own answer alongside it, so it ends with the
+ * page's download (aborted or not) and costs no request of its own; the worker checks each
+ * copy against the build's records before it keeps it.
+ */
+class Handover {
+  private readonly keeping = new Set<Promise<void>>();
+
+  readonly fetch: ClipFetch = async (url, init) => {
+    const response = await fetch(url, init);
+    // With a worker in control the clips come from its copy already.
+    if (response.ok && response.body && !navigator.serviceWorker.controller) {
+      this.keep(new URL(url, document.baseURI).href, response.clone());
+    }
+    return response;
+  };
+
+  /** Settles once every copy begun so far is kept, or has failed. */
+  async kept(): Promise<void> {
+    await Promise.all(this.keeping);
+  }
+
+  private keep(key: string, copy: Response): void {
+    const type = copy.headers.get("Content-Type");
+    const keeping = readAtMost(copy.body!, MAX_COPY_BYTES)
+      .then(async (bytes) => {
+        if (!bytes) return;
+        const cache = await caches.open(HANDOVER_CACHE);
+        await cache.put(
+          key,
+          new Response(bytes, type ? { headers: { "Content-Type": type } } : {}),
+        );
+      })
+      .catch((error: unknown) => {
+        // The worker downloads a clip it finds no copy of: one more download, nothing worse.
+        console.debug("No copy of a clip kept for the offline copy:", key, error);
+      });
+    this.keeping.add(keeping);
+  }
+}
+
+/** The whole body, or nothing (and the reading stopped) once it passes `limit` bytes. */
+async function readAtMost(
+  body: ReadableStream<Uint8Array>,
+  limit: number,
+): Promise<Blob | undefined> {
+  const reader = body.getReader();
+  const chunks: BlobPart[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return new Blob(chunks);
+    length += value.byteLength;
+    if (length > limit) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value as Uint8Array<ArrayBuffer>);
+  }
 }
 
 function watchForUpdates(
