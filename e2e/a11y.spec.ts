@@ -10,6 +10,7 @@ import {
 } from "../harness/board.ts";
 import { expect, test } from "../harness/fixtures.ts";
 import { waitForOutput } from "../harness/probe.ts";
+import { transitionsEnded } from "../harness/waits.ts";
 
 async function expectNoAxeViolations(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -114,8 +115,8 @@ test("symbols and the ring stand out from their disc in both states", async ({ b
   const idle = await contrasts();
   await tile(page, "Gong").click();
   await expectSymbol(page, "Gong", "stop");
-  // The disc's colour eases over; judge the colour it settles on.
-  await page.waitForTimeout(200);
+  // Judge the colour the disc settles on, should it ever ease into it.
+  await transitionsEnded(page);
   const playing = await contrasts();
   test.info().annotations.push({
     type: "contrast against the disc",

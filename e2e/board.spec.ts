@@ -9,7 +9,12 @@ import {
 } from "../harness/board.ts";
 import { expect, test } from "../harness/fixtures.ts";
 import { phones } from "../harness/phones.ts";
-import { framesFromLastClickToSound, isAudible, waitForOutput } from "../harness/probe.ts";
+import {
+  afterOutputRendered,
+  framesFromLastClickToSound,
+  isAudible,
+  waitForOutput,
+} from "../harness/probe.ts";
 
 test.describe("layout", () => {
   // On the short one the board scrolls, and only the board gives up height.
@@ -95,7 +100,9 @@ test.describe("playing", () => {
     await tile(page, "Laugh").click();
     await expectSymbol(page, "Laugh", "play_arrow");
     await expectSymbol(page, "Gong", "stop");
-    await page.waitForTimeout(200);
+    // Rendered well past the probe's quiet hold since the stop: had the stop silenced the gong
+    // too, the probe would have called the output quiet by now.
+    await afterOutputRendered(page, 0.2);
     expect(await isAudible(page)).toBe(true); // the gong rings on
 
     await tile(page, "Gong").click();

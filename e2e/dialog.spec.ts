@@ -7,7 +7,8 @@ import {
   tile,
 } from "../harness/board.ts";
 import { expect, test } from "../harness/fixtures.ts";
-import { isAudible, waitForOutput } from "../harness/probe.ts";
+import { afterOutputRendered, isAudible, readProbe, waitForOutput } from "../harness/probe.ts";
+import { afterFrames } from "../harness/waits.ts";
 
 test("shows the credits over the board and closes from its button", async ({ board: page }) => {
   await infoButton(page).click();
@@ -66,10 +67,17 @@ test("a playing clip sounds on under the dialog and its end still idles its tile
 test("the board behind the open dialog takes no taps", async ({ board: page }) => {
   await infoButton(page).click();
   const box = await tile(page, "Laugh").boundingBox();
+  const before = await readProbe(page);
   await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  await page.waitForTimeout(300);
-  await expectSymbol(page, "Laugh", "play_arrow");
+  // The page has taken the click, drawn what followed, and rendered the output past it.
+  await page.waitForFunction((n) => window.__probe.clicks.length > n, before.clicks.length, {
+    timeout: 5_000,
+  });
+  await afterFrames(page);
+  await afterOutputRendered(page, 0.1);
+  expect((await readProbe(page)).sources.starts).toHaveLength(before.sources.starts.length);
   expect(await isAudible(page)).toBe(false);
+  await expectSymbol(page, "Laugh", "play_arrow");
 
   // Nor can the keyboard reach it: focus stays inside the modal.
   await infoButton(page).click();

@@ -72,7 +72,14 @@ test("six clips stalled on an HTTP/1.1 server hold back none of the other ten", 
     // The first six the board asks for: the browser's six connections to the host, if nothing
     // kept the board from spending them all on preloads.
     const stalled = labels.slice(0, 6);
-    for (const label of stalled) proxy.stall(`/assets/${clipOf[label]}`, "headers");
+    const held = new Set(stalled.map((label) => `/assets/${clipOf[label]}`));
+    for (const path of held) proxy.stall(path, "headers");
+    // When the page last asked for a held clip, on the wall clock it shares with this side: as
+    // this side hears of the request, so no earlier than the ask itself.
+    let lastHeldAsk = 0;
+    page.on("request", (request) => {
+      if (held.has(new URL(request.url()).pathname)) lastHeldAsk = Date.now();
+    });
     await openFrom(page, `${proxy.origin}/`);
     await probeReady(page);
     const fingers = await Fingers.on(page);
@@ -100,7 +107,12 @@ test("six clips stalled on an HTTP/1.1 server hold back none of the other ten", 
     // preloads went out when the first ones were aborted and are still held; a tap rides on a
     // held request until it has been silent as long as a tap may wait, and asks afresh after.
     proxy.recover();
-    await page.waitForTimeout(PATIENCE_MS);
+    held.clear();
+    await page.waitForFunction(
+      ([since, patience]) => Date.now() >= since + patience,
+      [lastHeldAsk, PATIENCE_MS] as const,
+      { timeout: PATIENCE_MS + 5_000 },
+    );
     for (const label of stalled) {
       await fingers.tap(1, await centreOf(page, label));
       await expect(tile(page, label)).toHaveAttribute("aria-pressed", "true");
@@ -143,9 +155,15 @@ for (const network of networks) {
     // Four taps right after the board shows, on clips small and large.
     const tapped: Label[] = ["Rimshot", "Gong", "Epic Music", "Sad Music"];
     const taps: [Label, number][] = [];
-    for (const label of tapped) {
+    for (const [index, label] of tapped.entries()) {
       taps.push([label, await tapAt(page, fingers, label)]);
-      await page.waitForTimeout(150);
+      // Each tap reaches the page before the next is made.
+      await page.waitForFunction(
+        (lifts) =>
+          window.__probe.pointers.filter((mark) => mark.type === "pointerup").length > lifts,
+        index,
+        { timeout: 5_000 },
+      );
     }
     await expect(page.locator("[data-ready=true]")).toHaveCount(labels.length, {
       timeout: 120_000,

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expectSymbol, openBoard, tile, type Label } from "../harness/board.ts";
 import { expect, test } from "../harness/fixtures.ts";
 import { waitForOutput } from "../harness/probe.ts";
+import { afterFrames } from "../harness/waits.ts";
 
 const ring = (page: Page, label: Label) => tile(page, label).locator("[data-ring]");
 
@@ -21,6 +22,22 @@ function countFrameRequests(): void {
 }
 
 const frameRequests = (page: Page) => page.evaluate(() => window.__frames.requests);
+
+/**
+ * The frames the app requests while the page draws `frames` of them, counted from a frame
+ * callback of the test's own so each is a frame really drawn; the test's own requests (one a
+ * frame) are left out. A loop that runs on would request one in every frame watched.
+ */
+const appRequestsOver = (page: Page, frames: number) =>
+  page.evaluate(async (watched) => {
+    const counter = window.__frames;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const before = counter.requests;
+    for (let i = 0; i < watched; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return counter.requests - before - watched;
+  }, frames);
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(countFrameRequests);
@@ -68,9 +85,7 @@ test("once the last clip has ended no frame is requested", async ({ page }) => {
     await expect(ring(page, label)).toBeHidden();
   }
   await waitForOutput(page, false);
-  // Let the last redraw's after-paint work settle, then watch a quiet second.
-  await page.waitForTimeout(200);
-  const before = await frameRequests(page);
-  await page.waitForTimeout(1_000);
-  expect((await frameRequests(page)) - before).toBe(0);
+  // Past the frame of the last redraw and the one after it, then a second's worth of frames.
+  await afterFrames(page);
+  expect(await appRequestsOver(page, 60)).toBe(0);
 });

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expectSymbol, labels, tile, type Label } from "../harness/board.ts";
 import { contrast } from "../harness/contrast.ts";
 import { expect, test } from "../harness/fixtures.ts";
+import { transitionsEnded } from "../harness/waits.ts";
 
 test("each tile is announced once: its label as the button's name, with its pressed state", async ({
   board: page,
@@ -25,9 +26,9 @@ test("each tile is announced once: its label as the button's name, with its pres
   await tile(page, "Laugh").click();
 });
 
-/** The disc's colour and the white drawn on it and under it, once any colour change has eased. */
+/** The disc's colour and the white drawn on it and under it, once any colour transition has ended. */
 async function colours(page: Page, label: Label) {
-  await page.waitForTimeout(150);
+  await transitionsEnded(page);
   return tile(page, label).evaluate((button) => {
     const text = document.getElementById(button.getAttribute("aria-labelledby")!)!;
     return {

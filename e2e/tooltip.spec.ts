@@ -1,21 +1,52 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectSymbol, infoButton, openBoard, tile, type Label } from "../harness/board.ts";
 import { expect, test } from "../harness/fixtures.ts";
-import { isAudible, waitForOutput } from "../harness/probe.ts";
+import { afterOutputRendered, isAudible, readProbe, waitForOutput } from "../harness/probe.ts";
 import { boardLayout } from "../harness/layout.ts";
+import { afterFrames } from "../harness/waits.ts";
 
-/** A finger resting on `target` for `ms`, through the DevTools protocol's touch input. */
-async function holdFinger(page: Page, target: Locator, ms: number): Promise<void> {
+/**
+ * A finger resting on `target` through the DevTools protocol's touch input until `held` is
+ * done: a long press lasts until the page shows its tooltip, not for a time guessed here, and
+ * what is checked of the bubble is checked while the finger keeps it up.
+ */
+async function holdFinger(
+  page: Page,
+  target: Locator,
+  held: () => Promise<unknown>,
+): Promise<void> {
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  try {
+    await held();
+  } finally {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
 }
 
 const bubble = (page: Page) => page.locator("[data-tooltip]");
+
+/** The page has taken the finger's lift and drawn whatever the lift changed. */
+async function liftTaken(page: Page): Promise<void> {
+  const lifted = () => window.__probe.pointers.at(-1)?.type === "pointerup";
+  await page.waitForFunction(lifted, undefined, { timeout: 5_000 });
+  await afterFrames(page);
+}
+
+/**
+ * Resolves once every console line the page wrote before it has reached this side. The mark is
+ * written from a timer, so work the page queued first (a banner reports its load from one)
+ * writes before it, and console lines arrive in the order written.
+ */
+async function consoleCaughtUp(page: Page): Promise<void> {
+  const mark = "tooltip test: console caught up";
+  const heard = page.waitForEvent("console", { predicate: (line) => line.text() === mark });
+  await page.evaluate((text) => void setTimeout(() => console.debug(text)), mark);
+  await heard;
+}
 
 /** The bubble is above the tile's disc, wholly on the screen, clear of the tile's label. */
 async function expectClearOfItsTile(page: Page, label: Label): Promise<void> {
@@ -56,27 +87,33 @@ test.describe("the tooltip stays above its disc and on the screen", () => {
     test(`${label} at ${width}x${height}`, async ({ page }) => {
       await openBoard(page, { viewport: { width, height }, probe: false });
       await tile(page, label).scrollIntoViewIfNeeded();
-      await holdFinger(page, tile(page, label), 800);
-      await expect(bubble(page)).toHaveText("Play");
-      await expectClearOfItsTile(page, label);
+      await holdFinger(page, tile(page, label), async () => {
+        await expect(bubble(page)).toHaveText("Play");
+        await expectClearOfItsTile(page, label);
+      });
     });
   }
 });
 
 test("a long press shows a tile's tooltip instead of playing it", async ({ board: page }) => {
-  await holdFinger(page, tile(page, "Gong"), 800);
-  await expect(bubble(page)).toHaveText("Play");
-  await expectClearOfItsTile(page, "Gong");
-  await expectSymbol(page, "Gong", "play_arrow");
-  await page.waitForTimeout(200);
+  const startsBefore = (await readProbe(page)).sources.starts.length;
+  await holdFinger(page, tile(page, "Gong"), async () => {
+    await expect(bubble(page)).toHaveText("Play");
+    await expectClearOfItsTile(page, "Gong");
+  });
+  // The lift has been taken and the output has rendered past it, long enough to have been heard.
+  await liftTaken(page);
+  await afterOutputRendered(page, 0.1);
+  expect((await readProbe(page)).sources.starts).toHaveLength(startsBefore);
   expect(await isAudible(page)).toBe(false);
+  await expectSymbol(page, "Gong", "play_arrow");
   await expect(bubble(page)).toHaveCount(0, { timeout: 3_000 });
 
   // The tooltip reads "Play" on a playing tile too, and holding it does not stop the clip.
   await tile(page, "Gong").tap();
   await waitForOutput(page, true);
-  await holdFinger(page, tile(page, "Gong"), 800);
-  await expect(bubble(page)).toHaveText("Play");
+  await holdFinger(page, tile(page, "Gong"), () => expect(bubble(page)).toHaveText("Play"));
+  await liftTaken(page);
   await expectSymbol(page, "Gong", "stop");
   await tile(page, "Gong").tap();
   await expectSymbol(page, "Gong", "play_arrow");
@@ -85,17 +122,20 @@ test("a long press shows a tile's tooltip instead of playing it", async ({ board
 test("a short tap still plays at once, and the info button's tooltip opens no dialog", async ({
   board: page,
 }) => {
-  await holdFinger(page, tile(page, "Laugh"), 60);
+  // Down for 60 ms, as a brisk tap is: this span is the input itself, far short of a long press.
+  await holdFinger(page, tile(page, "Laugh"), () => page.waitForTimeout(60));
   await expectSymbol(page, "Laugh", "stop");
   await expect(bubble(page)).toHaveCount(0);
   await tile(page, "Laugh").tap();
 
   const info = infoButton(page);
-  await holdFinger(page, info, 800);
-  await expect(bubble(page)).toHaveText("Copyright and stuff");
+  await holdFinger(page, info, async () => {
+    await expect(bubble(page)).toHaveText("Copyright and stuff");
+    const bubbleBox = (await bubble(page).boundingBox())!;
+    expect(bubbleBox.y + bubbleBox.height).toBeLessThan((await info.boundingBox())!.y);
+  });
+  await liftTaken(page);
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  const bubbleBox = (await bubble(page).boundingBox())!;
-  expect(bubbleBox.y + bubbleBox.height).toBeLessThan((await info.boundingBox())!.y);
 });
 
 test("a long press on the info button lays out only its tooltip: no advertising starts", async ({
@@ -105,14 +145,17 @@ test("a long press on the info button lays out only its tooltip: no advertising 
   page.on("console", (message) => {
     if (message.text() === "BannerAd event is BannerAdEvent.loaded") loaded.push(message.text());
   });
-  // Every layout of the home screen loads the banner again; the board's first is over by now.
-  await page.waitForTimeout(300);
+  // Every layout of the home screen loads the banner again; count from once the board's have
+  // all been heard.
+  await consoleCaughtUp(page);
   const before = loaded.length;
 
-  await holdFinger(page, infoButton(page), 800);
-  await expect(bubble(page)).toHaveText("Copyright and stuff");
+  await holdFinger(page, infoButton(page), () =>
+    expect(bubble(page)).toHaveText("Copyright and stuff"),
+  );
   await expect(bubble(page)).toHaveCount(0, { timeout: 3_000 });
-  await page.waitForTimeout(300);
+  // The bubble is gone; a layout that its going set off would have reported its load by now.
+  await consoleCaughtUp(page);
   expect(loaded.length).toBe(before);
 
   // A layout of the screen does start it, so the count above would have seen one.

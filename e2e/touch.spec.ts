@@ -5,6 +5,7 @@ import { phones } from "../harness/phones.ts";
 import { waitForOutput } from "../harness/probe.ts";
 import { addSourceTracker, mismatches, startsOf } from "../harness/sources.ts";
 import { Fingers, centreOf } from "../harness/touch.ts";
+import { afterFrames } from "../harness/waits.ts";
 import { CLICK_AFTER_LIFT_MS } from "../src/widgets/taps.ts";
 
 /** The tiles that show the stop symbol, in board order. */
@@ -21,13 +22,50 @@ const startsPerTile = async (page: Page, tiles: readonly Label[]) => {
   return counts;
 };
 
+/**
+ * Paces the fingers: the time between one gesture's own events, which is part of the input.
+ * Never for waiting on the page, which may be slower than this on a busy machine.
+ */
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Counts the lifts the page sees. A touchend comes whether the finger lifted off a tap or off
+ * a scroll the browser took over, which ends the finger's pointer events early. It is heard on
+ * the node the touch began on: a touch's events go there even after a redraw has taken that
+ * node out of the page (a tile that starts playing draws its symbol afresh), and then they
+ * reach no ancestor.
+ */
+const watchLifts = (page: Page) =>
+  page.evaluate(() => {
+    const seen = { lifts: 0 };
+    (window as unknown as { __lifts: typeof seen }).__lifts = seen;
+    const options = { capture: true, passive: true, once: true };
+    addEventListener(
+      "touchstart",
+      (event) => event.target?.addEventListener("touchend", () => seen.lifts++, options),
+      { capture: true, passive: true },
+    );
+  });
+
+/** The page has taken a lift and drawn whatever it changed: only then does "nothing" count. */
+async function liftTaken(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __lifts: { lifts: number } }).__lifts.lifts > 0,
+    undefined,
+    { timeout: 5_000 },
+  );
+  await afterFrames(page);
+}
 
 interface Case {
   name: string;
   /** Which tiles the fingers touch; their centres are looked up before the fingers move. */
   tiles: readonly Label[];
-  play: (fingers: Fingers, at: Record<string, { x: number; y: number }>) => Promise<void>;
+  play: (
+    fingers: Fingers,
+    at: Record<string, { x: number; y: number }>,
+    page: Page,
+  ) => Promise<void>;
   /** The tiles playing afterwards, in board order. */
   playing: readonly Label[];
   /** How many times each touched tile's clip started. */
@@ -59,6 +97,7 @@ const cases: Case[] = [
     name: "a rolling overlap: each finger lands before the one before it lifts",
     tiles: ["Crickets", "Applause", "Epic Music"],
     play: async (fingers, at) => {
+      // Each finger lands 30 ms after the one before: the overlap is the input.
       await fingers.press({ 1: at.Crickets! });
       await sleep(30);
       await fingers.press({ 2: at.Applause! });
@@ -83,7 +122,7 @@ const cases: Case[] = [
       await fingers.press({ 9: { x: at.Boo!.x, y: (at.Boo!.y + at.Gong!.y) / 2 } });
       for (const label of ["Drumroll", "Playful Music", "Drumroll"] as const) {
         await fingers.tap(1, at[label]!);
-        await sleep(60);
+        await sleep(60); // a tapping finger's pace
       }
       await fingers.lift(9);
     },
@@ -93,11 +132,12 @@ const cases: Case[] = [
   {
     name: "a finger resting on a tile (its tooltip, no play) while others tap",
     tiles: ["Explosion", "Buzzer", "Lose"],
-    play: async (fingers, at) => {
+    play: async (fingers, at, page) => {
       await fingers.press({ 9: at.Explosion! });
-      await sleep(150);
+      await sleep(150); // the resting finger has only just landed when the first tap comes
       await fingers.tap(1, at.Buzzer!);
-      await sleep(600);
+      // It rests on into a long press, as the page's own recognizer tells it, before the next.
+      await expect(page.locator("[data-tooltip]")).toBeVisible();
       await fingers.tap(2, at.Lose!);
       await fingers.lift(9);
     },
@@ -118,6 +158,7 @@ const cases: Case[] = [
         events.push({ at: i * 40 + 60, run: () => fingers.lift(thumb) });
       }
       events.sort((a, b) => a.at - b.at);
+      // Each event at its time in the schedule: the timing is the gesture itself.
       for (const event of events) {
         await sleep(t0 + event.at - Date.now());
         await event.run();
@@ -139,7 +180,7 @@ test.describe("several fingers at once", () => {
       const at: Record<string, { x: number; y: number }> = {};
       for (const label of tiles) at[label] = await centreOf(page, label);
 
-      await play(fingers, at);
+      await play(fingers, at, page);
       await fingers.detach();
 
       const inBoardOrder = labels.filter((label) => playing.includes(label));
@@ -160,16 +201,17 @@ test.describe("fingers that are not taps", () => {
     const fingers = await Fingers.on(page);
     const start = await centreOf(page, "Boing");
     const scrolledBefore = await boardGrid(page).evaluate((el) => el.scrollTop);
+    await watchLifts(page);
     await fingers.press({ 1: start });
     for (let dy = 8; dy <= 96; dy += 8) {
       await fingers.move({ 1: { x: start.x, y: start.y - dy } });
-      await sleep(16);
+      await sleep(16); // a move a frame, as a finger drags
     }
     await fingers.lift(1);
     await expect
       .poll(() => boardGrid(page).evaluate((el) => el.scrollTop))
       .toBeGreaterThan(scrolledBefore + 20);
-    await sleep(300);
+    await liftTaken(page);
     expect(await playingTiles(page)).toEqual([]);
     expect(await startsOf(page, clipOf.Boing)).toEqual([]);
 
@@ -184,10 +226,11 @@ test.describe("fingers that are not taps", () => {
     await openBoard(page);
     const fingers = await Fingers.on(page);
     const start = await centreOf(page, "Gong");
+    await watchLifts(page);
     await fingers.press({ 1: start });
     for (const dx of [6, 14, 24]) await fingers.move({ 1: { x: start.x + dx, y: start.y } });
     await fingers.lift(1);
-    await sleep(300);
+    await liftTaken(page);
     expect(await playingTiles(page)).toEqual([]);
     expect(await startsOf(page, clipOf.Gong)).toEqual([]);
     await fingers.detach();

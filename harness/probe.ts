@@ -147,6 +147,24 @@ export async function waitForQuiet(page: Page, timeout = 3_000): Promise<boolean
   );
 }
 
+/**
+ * Waits until the output has rendered `seconds` more audio than when asked, on the context's own
+ * clock: a clip started or stopped before then has had that long to be heard, or to fall quiet
+ * (the probe calls it quiet after `quietFrames` of silence), however busy the machine.
+ */
+export async function afterOutputRendered(
+  page: Page,
+  seconds: number,
+  timeout = 5_000,
+): Promise<void> {
+  const from = await page.evaluate(() => window.__probe.context!.currentTime);
+  await page.waitForFunction(
+    ([start, span]) => window.__probe.context!.currentTime >= start + span,
+    [from, seconds] as const,
+    { timeout },
+  );
+}
+
 export async function isAudible(page: Page): Promise<boolean> {
   return page.evaluate(() => window.__probe.on);
 }
