@@ -12,6 +12,7 @@ import { heardFromProbe, readProbe, suspendFromOutside, waitForQuiet } from "../
 import { newContext, pageUrl, silence, tileCentres, waitForBoard, type Centres } from "./driver.ts";
 import type { Condition, LoadCache, PaintSample, TouchSample, TouchTap } from "./samples.ts";
 import { ORIGIN, OUT_DIR } from "./server.ts";
+import { setHidden } from "../harness/visibility.ts";
 
 /** How long the finger rests on the glass: a real tap, not an instant one. */
 export const PRESS_MS = 80;
@@ -64,23 +65,6 @@ async function press(cdp: CDPSession, at: { x: number; y: number }): Promise<voi
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await new Promise((resolve) => setTimeout(resolve, PRESS_MS));
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
-/**
- * Tells the page it was hidden, or shown again, as the browser does (`visibilityState`,
- * `hidden`, and `visibilitychange`): headless Chromium never hides a page by itself.
- */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    if (hidden) {
-      Object.defineProperty(document, "visibilityState", { configurable: true, value: "hidden" });
-      Object.defineProperty(document, "hidden", { configurable: true, value: true });
-    } else {
-      Reflect.deleteProperty(document, "visibilityState");
-      Reflect.deleteProperty(document, "hidden");
-    }
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden);
 }
 
 /**

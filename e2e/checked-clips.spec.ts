@@ -7,6 +7,7 @@ import { contrast } from "../harness/contrast.ts";
 import { expect, test } from "../harness/fixtures.ts";
 import { waitForOutput } from "../harness/probe.ts";
 import { addSourceTracker, mismatches, startsOf } from "../harness/sources.ts";
+import { playsAndStops } from "../harness/hear.ts";
 
 /**
  * Answers for a clip that a page cannot tell from the clip by their status or type: each is
@@ -107,16 +108,6 @@ const running = (page: Page) =>
         .filter((animation) => animation.playState === "running").length,
   );
 
-async function plays(page: Page, label: Label): Promise<void> {
-  await tile(page, label).click();
-  await expectSymbol(page, label, "stop");
-  await waitForOutput(page, true);
-  expect(await mismatches(page)).toEqual([]);
-  await tile(page, label).click();
-  await expectSymbol(page, label, "play_arrow");
-  await waitForOutput(page, false, 1_000);
-}
-
 async function expectUnavailable(page: Page, label: Label): Promise<void> {
   await expect(tileOf(page, label)).toHaveAttribute("data-state", "unavailable");
   await expect(tile(page, label)).toHaveAccessibleDescription(UNAVAILABLE);
@@ -148,7 +139,7 @@ for (const answer of answers) {
     // No loading ring spins on a tile that is not loading.
     await expect.poll(() => running(page)).toBe(0);
 
-    await plays(page, "Laugh");
+    await playsAndStops(page, "Laugh");
     await page.unroute(victimClip);
     await tile(page, victim).click();
     await expectSymbol(page, victim, "stop");

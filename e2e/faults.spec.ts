@@ -4,6 +4,7 @@ import { expect, test } from "../harness/fixtures.ts";
 import { suspendFromOutside, waitForOutput } from "../harness/probe.ts";
 import { addSourceTracker, mismatches } from "../harness/sources.ts";
 import { startStallingProxy, type StallingProxy } from "../harness/stallingProxy.ts";
+import { playsAndStops } from "../harness/hear.ts";
 
 /**
  * Switches for the platform's faults, flipped by the tests: a context whose resume() rejects or
@@ -292,18 +293,9 @@ for (const fault of faults) {
     if (fault.victimPlays) await tile(page, victim).click();
     await expectSymbol(page, victim, "play_arrow");
 
-    const heard = async (label: Label) => {
-      await tile(page, label).click();
-      await expectSymbol(page, label, "stop");
-      await waitForOutput(page, true);
-      expect(await mismatches(page)).toEqual([]);
-      await tile(page, label).click();
-      await expectSymbol(page, label, "play_arrow");
-      await waitForOutput(page, false, 1_000);
-    };
-    if (fault.local) await heard("Laugh");
+    if (fault.local) await playsAndStops(page, "Laugh");
     await fault.clear(page);
     // Other tiles are untouched, and once the fault is gone the next tap on the victim plays.
-    for (const label of ["Laugh", victim] as const) await heard(label);
+    for (const label of ["Laugh", victim] as const) await playsAndStops(page, label);
   });
 }
