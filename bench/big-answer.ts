@@ -17,6 +17,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import { clipOf, tile, type Label } from "../harness/board.ts";
+import { afterFrames } from "../harness/waits.ts";
 import { newContext } from "./driver.ts";
 import { ORIGIN, OUT_DIR, buildApp, startPreview } from "./server.ts";
 import { summarize } from "./stats.ts";
@@ -116,8 +117,28 @@ async function loadAndTap(page: Page, pid: number, big: string | undefined) {
       { timeout: 120_000, polling: 100 },
     );
     const settledMs = Date.now() - began;
+    // Memory is sampled while the tap asks again: until the tile has taken the tap, then until
+    // it has its answer (refused, or a decoded clip playing), and has drawn it.
     await tile(page, VICTIM).click();
-    await page.waitForTimeout(3_000);
+    await page.waitForFunction(
+      (label) => window.__findTile(label)?.getAttribute("aria-pressed") === "true",
+      VICTIM,
+      { timeout: 10_000, polling: "raf" },
+    );
+    await page.waitForFunction(
+      (label) => {
+        const button = window.__findTile(label);
+        const tileElement = button?.closest(".tile");
+        const refused = tileElement?.getAttribute("data-state") === "unavailable";
+        const playing =
+          button?.getAttribute("aria-pressed") === "true" &&
+          tileElement?.getAttribute("data-ready") === "true";
+        return refused || playing;
+      },
+      VICTIM,
+      { timeout: 120_000, polling: 100 },
+    );
+    await afterFrames(page);
     return { peak, settledMs };
   } finally {
     clearInterval(sampler);

@@ -122,8 +122,8 @@ test("a long press shows a tile's tooltip instead of playing it", async ({ board
 test("a short tap still plays at once, and the info button's tooltip opens no dialog", async ({
   board: page,
 }) => {
-  // Down for 60 ms, as a brisk tap is: this span is the input itself, far short of a long press.
-  await holdFinger(page, tile(page, "Laugh"), () => page.waitForTimeout(60));
+  // Down only until the page has taken the press, as a brisk tap is: far short of a long press.
+  await holdFinger(page, tile(page, "Laugh"), () => afterFrames(page, 1));
   await expectSymbol(page, "Laugh", "stop");
   await expect(bubble(page)).toHaveCount(0);
   await tile(page, "Laugh").tap();

@@ -115,14 +115,15 @@ const cases: Case[] = [
   {
     name: "a thumb resting on the board between the tiles while another finger taps",
     tiles: ["Boo", "Gong", "Drumroll", "Playful Music"],
-    play: async (fingers, at) => {
+    play: async (fingers, at, page) => {
       // Between the rows, halfway from "Boo" down to "Gong": part of the board, not a button,
       // and further from both discs than the browser's touch adjustment reaches (the discs of
       // one row stand too close for that).
       await fingers.press({ 9: { x: at.Boo!.x, y: (at.Boo!.y + at.Gong!.y) / 2 } });
       for (const label of ["Drumroll", "Playful Music", "Drumroll"] as const) {
         await fingers.tap(1, at[label]!);
-        await sleep(60); // a tapping finger's pace
+        // The next tap once the page has taken this one and drawn it.
+        await afterFrames(page, 1);
       }
       await fingers.lift(9);
     },
@@ -134,7 +135,9 @@ const cases: Case[] = [
     tiles: ["Explosion", "Buzzer", "Lose"],
     play: async (fingers, at, page) => {
       await fingers.press({ 9: at.Explosion! });
-      await sleep(150); // the resting finger has only just landed when the first tap comes
+      // The resting finger has only just landed (the page has taken its press) when the first
+      // tap comes.
+      await afterFrames(page, 1);
       await fingers.tap(1, at.Buzzer!);
       // It rests on into a long press, as the page's own recognizer tells it, before the next.
       await expect(page.locator("[data-tooltip]")).toBeVisible();
@@ -205,7 +208,7 @@ test.describe("fingers that are not taps", () => {
     await fingers.press({ 1: start });
     for (let dy = 8; dy <= 96; dy += 8) {
       await fingers.move({ 1: { x: start.x, y: start.y - dy } });
-      await sleep(16); // a move a frame, as a finger drags
+      await afterFrames(page, 1); // a move a frame, as a finger drags
     }
     await fingers.lift(1);
     await expect
