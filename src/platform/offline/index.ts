@@ -117,11 +117,15 @@ class Handover {
   }
 
   private keep(key: string, copy: Response): void {
-    const type = copy.headers.get("Content-Type");
-    const keeping = readAtMost(copy.body!, MAX_COPY_BYTES)
+    // The browser reads the copy itself, beside the page's own read: no second reading loop in
+    // script while the board's clips arrive. It ends with the page's download, which the page
+    // stops once a clip passes its size.
+    const keeping = copy
+      .blob()
       .then(async (bytes) => {
-        if (!bytes) return;
+        if (bytes.size > MAX_COPY_BYTES) return;
         const cache = await caches.open(HANDOVER_CACHE);
+        const type = copy.headers.get("Content-Type");
         await cache.put(
           key,
           new Response(bytes, type ? { headers: { "Content-Type": type } } : {}),
@@ -132,26 +136,6 @@ class Handover {
         console.debug("No copy of a clip kept for the offline copy:", key, error);
       });
     this.keeping.add(keeping);
-  }
-}
-
-/** The whole body, or nothing (and the reading stopped) once it passes `limit` bytes. */
-async function readAtMost(
-  body: ReadableStream<Uint8Array>,
-  limit: number,
-): Promise<Blob | undefined> {
-  const reader = body.getReader();
-  const chunks: BlobPart[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return new Blob(chunks);
-    length += value.byteLength;
-    if (length > limit) {
-      await reader.cancel();
-      return undefined;
-    }
-    chunks.push(value as Uint8Array<ArrayBuffer>);
   }
 }
 
