@@ -35,7 +35,14 @@ function typeErrors(project: string, file: string, planted = ""): string[] {
     .map((d) => ts.flattenDiagnosticMessageText(d.messageText, "\n"));
 }
 
-const eslint = new ESLint({ cwd: projectRoot });
+// The same file is linted twice with different texts, as an editor would: typed linting must not
+// take this for a one-off run (as it does where CI=true) and keep the first text's program.
+const eslint = new ESLint({
+  cwd: projectRoot,
+  overrideConfig: {
+    languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } },
+  },
+});
 
 /** The linter's findings for `file` with `planted` put in front of its own text. */
 async function lintErrors(file: string, planted = ""): Promise<string[]> {
