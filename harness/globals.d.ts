@@ -33,7 +33,10 @@ declare global {
     /** The page's buttons as its HTML held them, before any script (prerender.spec.ts). */
     __prerendered: Element[];
     /** The web message channel of the Android shell's fake native side (native/android.ts). */
-    androidBridge: { onmessage: ((event: { data: string }) => void) | null };
+    androidBridge: {
+      onmessage: ((event: { data: string }) => void) | null;
+      postMessage(message: string): void;
+    };
     /** Each change of a tile's pressed state, on the page's clock (network.spec.ts). */
     __tileChanges: { label: string; pressed: boolean; at: number }[];
     /** How often the portrait lock was asked for, and whether it answered (startup.spec.ts). */

@@ -29,6 +29,8 @@ interface Message {
   readonly methodName: string;
   readonly options?: Options;
   readonly error?: unknown;
+  /** A harness fence's number (see `FakeAndroid.drained`). */
+  readonly id?: number;
 }
 
 type Result = { success: true; data: object } | { success: false; error: object };
@@ -160,6 +162,9 @@ export class FakeAndroid {
   private readonly plugins = new Map<string, FakePlugin>();
   private page: Page | undefined;
   private replies = Promise.resolve();
+  /** Fences the page has posted and this side still waits to receive (see `drained`). */
+  private readonly fences = new Map<number, () => void>();
+  private fenceCount = 0;
 
   constructor(plugins: readonly FakePlugin[]) {
     for (const plugin of plugins) {
@@ -226,9 +231,34 @@ export class FakeAndroid {
     return plugin as T;
   }
 
+  /**
+   * Resolves once every message the page posted before this call has reached the native side
+   * and each plugin has run the call it carried: a check that the app made no call waits for
+   * this, not for a span of time. The page's posts come over one channel, in order, so a fence
+   * posted after them arrives after them.
+   */
+  async drained(): Promise<void> {
+    const page = this.page;
+    if (!page) throw new Error("the shell is not open");
+    const id = ++this.fenceCount;
+    const arrived = new Promise<void>((resolve) => this.fences.set(id, resolve));
+    await page.evaluate(
+      (message) => window.androidBridge.postMessage(message),
+      JSON.stringify({ type: "harness.fence", id }),
+    );
+    await arrived;
+    // Plugins take their calls on a later turn (see `receive`), which has come after this one.
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+
   private receive(json: string): void {
-    if (this.crashed) return;
     const message = JSON.parse(json) as Message;
+    if (message.type === "harness.fence") {
+      this.fences.get(message.id ?? -1)?.();
+      this.fences.delete(message.id ?? -1);
+      return;
+    }
+    if (this.crashed) return;
     if (message.type === "js.error") {
       this.jsErrors.push(message.error);
       return;

@@ -47,7 +47,7 @@ test.describe("a failed banner", () => {
         // The installed clock also runs with real time, which a loaded machine spends freely
         // on the polls and layouts above: stop well short of the back-off, then cross it.
         await page.clock.fastForward(wait - 5_000);
-        await page.waitForTimeout(100);
+        await shell.settled();
         expect(shell.admob.requests.length).toBe(i + 1);
         await page.clock.fastForward(5_000);
       }
@@ -73,7 +73,7 @@ test("a refused initialize asks for no banner; the next layout initialises again
   await shell.open();
   await expect(tile(page, "Playful Music")).toBeVisible();
   await expect.poll(() => shell.native.timeline).toContain("AdMob.initialize answered");
-  await page.waitForTimeout(300);
+  await shell.settled();
   expect(count(shell, "showBanner")).toBe(0);
   expect(shell.admob.viewGroupReady).toBe(false);
 
@@ -91,7 +91,7 @@ test("layouts while initialize is pending wait for it: one initialize, then one 
   await shell.open();
   await expect(tile(page, "Playful Music")).toBeVisible();
   await relayout(page, 3);
-  await page.waitForTimeout(300);
+  await shell.settled();
   expect(count(shell, "initialize")).toBe(1);
   expect(count(shell, "showBanner")).toBe(0);
 
@@ -108,7 +108,7 @@ test("layouts of a started app cost nothing natively", async ({ page, shell }) =
   await expect.poll(() => shell.app.hasListeners("backButton")).toBe(true);
   const before = shell.native.calls.length;
   await relayout(page, 4);
-  await page.waitForTimeout(300);
+  await shell.settled();
   expect(shell.native.calls.slice(before)).toEqual([]);
   expect(shell.logLines).toEqual([bannerLine("loaded"), bannerLine("impression")]);
 });

@@ -7,6 +7,7 @@ import { loadEnv } from "vite";
 import { projectRoot } from "../../scripts/android-manifest.ts";
 import { NATIVE_MODE } from "../../vite.config.ts";
 import { expect, test as base } from "../../harness/fixtures.ts";
+import { afterFrames } from "../../harness/waits.ts";
 import { FakeAndroid, serverUrl, type Call, type InstallOptions } from "./android.ts";
 import { packProblem } from "./bridge.ts";
 import { fakePlugins } from "./plugins.ts";
@@ -22,6 +23,12 @@ export interface Shell extends ReturnType<typeof fakePlugins> {
   open(options?: InstallOptions): Promise<void>;
   /** The calls of one plugin, or of all, without the listener bookkeeping. */
   calls(plugin?: string): Call[];
+  /**
+   * Resolves once the page has drawn two frames (what input and layouts before set off has
+   * run) and all it posted to the native side has arrived: the wait before a check that the
+   * app asked nothing.
+   */
+  settled(): Promise<void>;
 }
 
 function collectLogLines(page: Page): string[] {
@@ -62,6 +69,10 @@ export const test = base.extend<{ shell: Shell }, { freshPack: void }>({
         native.calls.filter(
           (call) => (!plugin || call.plugin === plugin) && !listenerMethods.has(call.method),
         ),
+      async settled() {
+        await afterFrames(page);
+        await native.drained();
+      },
     };
     await use(shell);
     // What would end the app on a device, or a call the fake cannot answer truthfully, fails
