@@ -111,8 +111,16 @@ interface Fault {
   victimPlays: boolean;
   /** A fault of the victim's clip alone: the other tiles play on while it lasts. */
   local?: boolean;
+  /** What the victim's tile says of itself after its tap, while the fault lasts. */
+  says?: keyof typeof UNAVAILABLE;
   clear: (page: Page) => Promise<unknown>;
 }
+
+/** A tile's description once a play failed: for its clip, or for the output. */
+const UNAVAILABLE = {
+  clip: "not loaded — tap to try again",
+  output: "no sound output — tap to try again",
+};
 
 const faults: Fault[] = [
   {
@@ -122,6 +130,7 @@ const faults: Fault[] = [
     route: (page) => page.route(victimClip, (route) => route.fulfill({ status: 404 })),
     message: /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: HTTP 404/,
     victimPlays: false,
+    says: "clip",
     clear: (page) => page.unroute(victimClip),
   },
   {
@@ -133,6 +142,7 @@ const faults: Fault[] = [
     message:
       /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: not ready within 3000 ms \(no answer yet\); play given up/,
     victimPlays: false,
+    says: "clip",
     clear: (page) => page.unroute(victimClip),
   },
   {
@@ -143,6 +153,7 @@ const faults: Fault[] = [
     message:
       /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: not ready within 3000 ms \(20 kB of 201 kB received\); play given up/,
     victimPlays: false,
+    says: "clip",
     clear: (page) => page.unroute(victimClip),
   },
   {
@@ -157,6 +168,7 @@ const faults: Fault[] = [
     message:
       /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: 21 bytes, not the 201037 of this version; refused/,
     victimPlays: false,
+    says: "clip",
     clear: (page) => page.unroute(victimClip),
   },
   {
@@ -172,6 +184,7 @@ const faults: Fault[] = [
     message:
       /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: 20000 bytes, not the 201037 of this version; refused/,
     victimPlays: false,
+    says: "clip",
     clear: (page) => page.unroute(victimClip),
   },
   {
@@ -188,6 +201,7 @@ const faults: Fault[] = [
     message:
       /Could not play sounds\/epic\.mp3: Error: assets\/sounds\/epic\.mp3: not playable audio/,
     victimPlays: false,
+    says: "clip",
     clear: (page) => flip(page, { decode: "ok" }),
   },
   {
@@ -198,6 +212,7 @@ const faults: Fault[] = [
     },
     message: /Could not play sounds\/epic\.mp3: NotAllowedError: refused/,
     victimPlays: false,
+    says: "output",
     clear: (page) => flip(page, { resume: "ok" }),
   },
   {
@@ -209,6 +224,7 @@ const faults: Fault[] = [
     message:
       /Could not play sounds\/epic\.mp3: Error: the audio output did not start within 2000 ms/,
     victimPlays: false,
+    says: "output",
     clear: (page) => flip(page, { resume: "ok" }),
   },
   ...(["reject", "hang"] as const).map((resume): Fault => {
@@ -226,6 +242,7 @@ const faults: Fault[] = [
           ? /Could not play sounds\/epic\.mp3: NotAllowedError: refused/
           : /Could not play sounds\/epic\.mp3: Error: the audio output did not start within 2000 ms/,
       victimPlays: false,
+      says: "output",
       clear: async (page) => {
         await flip(page, { resume: "ok" });
         clip.release();
@@ -290,6 +307,10 @@ for (const fault of faults) {
     // The symbol follows the sound, whatever the fault did to it.
     await expect.poll(() => mismatches(page), { timeout: 3_000 }).toEqual([]);
     await expectSymbol(page, victim, fault.victimPlays ? "stop" : "play_arrow");
+    // A tile that has nothing to own up to is described by its tooltip alone.
+    await expect(tile(page, victim)).toHaveAccessibleDescription(
+      fault.says ? UNAVAILABLE[fault.says] : "Play",
+    );
     if (fault.victimPlays) await tile(page, victim).click();
     await expectSymbol(page, victim, "play_arrow");
 

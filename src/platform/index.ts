@@ -50,6 +50,7 @@ export const inertServices: PlatformServices = {
     }),
     preloadsSettled: () => new Promise<void>(() => {}),
     wake: () => {},
+    isOutputFailure: () => false,
   },
   haptics: { tick: () => {} },
   ads: {

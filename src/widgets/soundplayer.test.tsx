@@ -107,6 +107,36 @@ describe("SoundPlayerState", () => {
     errors.mockRestore();
   });
 
+  it("tells an output that would not start from a clip that could not be had", async () => {
+    const { facility, state, player } = machine();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const refused = new Error("resume refused");
+    facility.outputFailures.add(refused);
+    const seen: (string | undefined)[] = [];
+    const step = async (action: () => void) => {
+      action();
+      await flushTasks();
+      seen.push(state.unavailable);
+    };
+    await step(() => {
+      player.outcome = refused;
+      state.tap("sounds/gong.mp3");
+    });
+    // The clip's own preload answering late speaks for the clip, not for the output.
+    await step(() => state.preloaded(true));
+    await step(() => state.preloaded(false));
+    await step(() => {
+      player.outcome = new Error("assets/sounds/gong.mp3: HTTP 404");
+      state.tap("sounds/gong.mp3");
+    });
+    await step(() => {
+      player.outcome = "plays";
+      state.tap("sounds/gong.mp3");
+    });
+    expect(seen).toEqual(["output", "output", "output", "clip", undefined]);
+    errors.mockRestore();
+  });
+
   it("flips its flag and asks for a redraw before it sends the request", () => {
     const facility = new FakeFacility();
     const order: string[] = [];

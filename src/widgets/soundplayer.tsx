@@ -18,17 +18,29 @@ export interface SoundEntry {
 }
 
 /**
+ * Why a tile cannot play: its clip could not be had, or the sound output would not start (the
+ * clip may be fine; every tile fails alike until the output comes back).
+ */
+export type Unavailable = "clip" | "output";
+
+/** What a screen reader hears of an unavailable tile, after its label. */
+export const UNAVAILABLE_TEXT: Record<Unavailable, string> = {
+  clip: "not loaded — tap to try again",
+  output: "no sound output — tap to try again",
+};
+
+/**
  * The tile's living state: its own player, and whether it shows itself as playing. Kept apart
  * from the component so the two-state machine can be driven without a DOM.
  */
 export class SoundPlayerState {
   isPlaying = false;
   /**
-   * The clip could not be had the last time it was asked for (its preload, or a tap's play):
-   * the tile says so until a tap tries again. Silence alone read as a broken app, tapped again
-   * and again; the look and the description tell the user that a tap is a retry.
+   * The last time the clip was asked for (its preload, or a tap's play) it could not be played,
+   * and why: the tile says so until a tap tries again. Silence alone read as a broken app,
+   * tapped again and again; the look and the description tell the user that a tap is a retry.
    */
-  unavailable = false;
+  unavailable: Unavailable | undefined;
   player!: ClipPlayer;
   /** Counts taps, so the failure of a superseded play cannot idle a newer one. */
   private taps = 0;
@@ -45,7 +57,7 @@ export class SoundPlayerState {
 
   tap(assetPath: string): void {
     this.isPlaying = !this.isPlaying;
-    this.unavailable = false;
+    this.unavailable = undefined;
     this.redraw();
     const tap = ++this.taps;
     if (this.isPlaying) {
@@ -66,8 +78,11 @@ export class SoundPlayerState {
 
   /** What became of the preload: a clip that arrived after all makes the tile whole again. */
   preloaded(arrived: boolean): void {
-    if (this.isPlaying || this.unavailable === !arrived) return;
-    this.unavailable = !arrived;
+    // It speaks for the clip alone: an output that would not start is not its to clear.
+    if (this.isPlaying || this.unavailable === "output") return;
+    const unavailable = arrived ? undefined : "clip";
+    if (this.unavailable === unavailable) return;
+    this.unavailable = unavailable;
     this.redraw();
   }
 
@@ -76,7 +91,7 @@ export class SoundPlayerState {
     // A silent tile showing the stop symbol would report a failure as success.
     if (tap !== this.taps || !this.isPlaying) return;
     this.isPlaying = false;
-    this.unavailable = true;
+    this.unavailable = this.facility.isOutputFailure(error) ? "output" : "clip";
     this.redraw();
   }
 }
@@ -162,7 +177,7 @@ export function SoundPlayer({ label, assetPath, kind }: SoundEntry) {
       </WithTooltip>
       {state.unavailable && (
         <span id={unavailableId} hidden>
-          not loaded — tap to try again
+          {UNAVAILABLE_TEXT[state.unavailable]}
         </span>
       )}
       {/* The button already says this label; a screen reader should not read it twice. */}

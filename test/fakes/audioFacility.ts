@@ -115,6 +115,13 @@ export class FakeFacility implements AudioFacility {
     this.wakes++;
   }
 
+  /** What a play rejected with when the output would not start, as the test made it. */
+  readonly outputFailures = new Set<unknown>();
+
+  isOutputFailure(error: unknown): boolean {
+    return this.outputFailures.has(error);
+  }
+
   /** Tells the app the board's own downloads are done. */
   settlePreloads(): void {
     this.settle();

@@ -8,7 +8,13 @@ import {
 } from "../../../test/fakes/webAudio.ts";
 import { heldServer } from "../../../test/fakes/network.ts";
 import { webAudioFacility } from "./index.ts";
-import { RESUME_PATIENCE_MS, ensureRunning, onSystemPause, suspendOutput } from "./context.ts";
+import {
+  RESUME_PATIENCE_MS,
+  ensureRunning,
+  isOutputFailure,
+  onSystemPause,
+  suspendOutput,
+} from "./context.ts";
 import { IDLE_SUSPEND_MS } from "./idle.ts";
 import { ClipFetchQueue } from "./fetchQueue.ts";
 import { PLAY_PATIENCE_MS, WebAudioAssetLoader, firstAudibleFrame } from "./loader.ts";
@@ -279,7 +285,10 @@ describe("asset loader", () => {
   it("stops the clip and rejects when the context refuses to run", async () => {
     control.resumeBehaviour = "reject";
     const { loader, player } = setup();
-    await expect(loader.play("sounds/gong.mp3")).rejects.toThrow("resume refused");
+    const error = await loader.play("sounds/gong.mp3").catch((e: unknown) => e);
+    expect(error).toEqual(new Error("resume refused"));
+    // The tile tells a refused output from a clip that could not be had.
+    expect(isOutputFailure(error)).toBe(true);
     expect(player.playhead()).toBeUndefined();
   });
 
@@ -292,6 +301,7 @@ describe("asset loader", () => {
       const outcome = expect(playing).rejects.toThrow(/did not start within 2000 ms/);
       await vi.advanceTimersByTimeAsync(RESUME_PATIENCE_MS);
       await outcome;
+      expect(isOutputFailure(await playing.catch((e: unknown) => e))).toBe(true);
       expect(player.playhead()).toBeUndefined();
     } finally {
       vi.useRealTimers();
@@ -320,6 +330,7 @@ describe("asset loader", () => {
         expect(settled).toBe(true);
         arrive(mp3());
         await outcome;
+        expect(isOutputFailure(await playing.catch((e: unknown) => e))).toBe(true);
         await vi.advanceTimersByTimeAsync(10);
         expect(FakeSource.created).toHaveLength(0);
         expect(player.playhead()).toBeUndefined();
@@ -345,6 +356,7 @@ describe("asset loader", () => {
     fail(new TypeError("Failed to fetch"));
     await expect(first).resolves.toBeUndefined();
     await expect(second).rejects.toThrow("Failed to fetch");
+    expect(isOutputFailure(await second.catch((e: unknown) => e))).toBe(false);
     await flushTasks();
   });
 });

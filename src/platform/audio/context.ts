@@ -29,6 +29,14 @@ let shared: AudioContext | undefined;
  */
 const letGo = new WeakSet<BaseAudioContext>();
 
+/** What `ensureRunning` rejected with: the output's failures, as against a clip's. */
+const outputFailures = new WeakSet<object>();
+
+/** Whether `error` is one with which the output refused to start, or gave no answer. */
+export function isOutputFailure(error: unknown): boolean {
+  return typeof error === "object" && error !== null && outputFailures.has(error);
+}
+
 /**
  * Brings the platform's audio output up without blocking the page. Chromium's first context of
  * a page waits on the main thread while the browser starts its audio service: 70-90 ms on a
@@ -76,8 +84,12 @@ export function ensureRunning(
   const waking = ctx.resume().then(() => {
     if (ctx.state === "running") letGo.delete(ctx);
   });
-  return withDeadline(waking, patienceMs, () => {
+  const answered = withDeadline(waking, patienceMs, () => {
     return new Error(`the audio output did not start within ${patienceMs} ms (${ctx.state})`);
+  });
+  return answered.catch((error: unknown) => {
+    if (typeof error === "object" && error !== null) outputFailures.add(error);
+    throw error;
   });
 }
 

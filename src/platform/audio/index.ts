@@ -1,6 +1,7 @@
 import { onLeave } from "../lifecycle.ts";
 import {
   ensureRunning,
+  isOutputFailure,
   onSystemPause,
   sharedAudioContext,
   suspendOutput,
@@ -97,6 +98,7 @@ export function webAudioFacility(
       });
       idle.update();
     },
+    isOutputFailure,
     createClipPlayer: (options) => {
       // Each tile gets a player and a loader bound to it alone; their tickets stay between them.
       const player = new WebAudioClipPlayer(output, () => idle.update());

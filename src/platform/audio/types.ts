@@ -59,4 +59,10 @@ export interface AudioFacility {
    * that may become a tap calls it at first contact. Unused, the output is let go again later.
    */
   wake(): void;
+  /**
+   * Whether a play failed because the sound output would not start (the platform refused it,
+   * or it did not answer in time) rather than because of its clip: `error` is what the play
+   * rejected with.
+   */
+  isOutputFailure(error: unknown): boolean;
 }
