@@ -30,7 +30,12 @@ export async function newContext(browser: Browser, serviceWorkers: "allow" | "bl
     hasTouch: true,
   });
   // 1024 frames (23 ms at 44.1 kHz) of silence before the output counts as quiet again.
-  await addAudioProbe(context, { quietFrames: 1024, suspendAtStart: true, announce: true });
+  await addAudioProbe(context, {
+    quietFrames: 1024,
+    suspendAtStart: true,
+    usedFromFirstTap: true,
+    announce: true,
+  });
   await addTileFinder(context);
   // The reference pages build their board from the same table.
   await context.addInitScript((clips) => {

@@ -162,11 +162,20 @@ interface Figure {
   reference: number;
 }
 
+/**
+ * What a row's rounds and its centre are: the median, or for taps the mean. A page's taps lift
+ * at even steps over the output's render period (`liftStep`), and the mean of such a sweep is
+ * the delay a tap at a random moment meets; its median is the delay of whichever step the
+ * period's wrap put in the middle, which moves by a step's worth with where the wrap falls.
+ */
+type Centre = "median" | "mean";
+
 /** A line the app is held to, round by round and over the run. */
 interface HeldRow {
   name: string;
   rounds: Figure[];
   median: Figure;
+  mean: Figure;
   p90: Figure;
   target: string;
   /** What falls short of the line, as "where: figure"; empty when it holds. */
@@ -194,31 +203,34 @@ function heldRows(touch: readonly TouchSample[], paints: readonly PaintSample[])
         .filter((t) => trial === undefined || t.trial === trial)
         .map((t) => t.fromUpMs),
     );
-  const figures = (app: Summary, reference: Summary) => ({
-    median: { app: app.median, reference: reference.median },
-    p90: { app: app.p90, reference: reference.p90 },
+  const figure = (key: Centre | "p90", app: Summary, reference: Summary): Figure => ({
+    app: app[key],
+    reference: reference[key],
   });
   const rows: HeldRow[] = [];
   const ratioRow = (
     name: string,
     of: (trial?: number) => [Summary, Summary],
-    held: { rounds: boolean; median: boolean; p90: boolean; limit: number },
+    held: { by: Centre; rounds: boolean; centre: boolean; p90: boolean; limit: number },
   ): void => {
-    const rounds = trials.map((trial) => {
-      const [app, reference] = of(trial);
-      return { app: app.median, reference: reference.median };
-    });
-    const whole = figures(...of());
+    const rounds = trials.map((trial) => figure(held.by, ...of(trial)));
+    const [app, reference] = of();
+    const whole = {
+      median: figure("median", app, reference),
+      mean: figure("mean", app, reference),
+      p90: figure("p90", app, reference),
+    };
     const short: string[] = [];
     const check = (where: string, figure: Figure) => {
       const ratio = ratioOf(figure);
       if (!(ratio <= held.limit)) short.push(`${where} ${fmt(ratio, 2)}`);
     };
     if (held.rounds) rounds.forEach((figure, i) => check(`round ${i + 1}`, figure));
-    if (held.median) check("median", whole.median);
+    if (held.centre) check(held.by, whole[held.by]);
     if (held.p90) check("p90", whole.p90);
-    const where = [held.rounds && "each round", held.median && "median", held.p90 && "p90"];
-    const target = held.rounds || held.median || held.p90;
+    const where = [held.rounds && `each round's ${held.by}`, held.centre && held.by];
+    if (held.p90) where.push("p90");
+    const target = held.rounds || held.centre || held.p90;
     rows.push({
       name,
       rounds,
@@ -231,17 +243,17 @@ function heldRows(touch: readonly TouchSample[], paints: readonly PaintSample[])
     ratioRow(
       `later tap, finger up to sound, ${rate}×`,
       (trial) => [upOf("app", rate, "later", trial), upOf("decoded", rate, "later", trial)],
-      { rounds: true, median: true, p90: rate === 6, limit: TAP_RATIO },
+      { by: "mean", rounds: true, centre: true, p90: rate === 6, limit: TAP_RATIO },
     );
     ratioRow(
       `first tap after load, finger up to sound, ${rate}×`,
       (trial) => [upOf("app", rate, "first", trial), upOf("decoded", rate, "first", trial)],
-      { rounds: false, median: rate === 6, p90: false, limit: TAP_RATIO },
+      { by: "mean", rounds: false, centre: rate === 6, p90: false, limit: TAP_RATIO },
     );
     ratioRow(
       `app: tap after the output was let go ÷ its later taps, finger up, ${rate}×`,
       (trial) => [upOf("app", rate, "after let go", trial), upOf("app", rate, "later", trial)],
-      { rounds: false, median: true, p90: false, limit: WAKE_RATIO },
+      { by: "mean", rounds: false, centre: true, p90: false, limit: WAKE_RATIO },
     );
     ratioRow(
       `reference: tap after its output was let go ÷ its later taps, finger up, ${rate}×`,
@@ -249,7 +261,7 @@ function heldRows(touch: readonly TouchSample[], paints: readonly PaintSample[])
         upOf("decoded", rate, "after let go", trial),
         upOf("decoded", rate, "later", trial),
       ],
-      { rounds: false, median: false, p90: false, limit: WAKE_RATIO },
+      { by: "mean", rounds: false, centre: false, p90: false, limit: WAKE_RATIO },
     );
   }
   const loads = (page: PaintSample["page"], condition: Condition, trial?: number) =>
@@ -266,8 +278,9 @@ function heldRows(touch: readonly TouchSample[], paints: readonly PaintSample[])
       summarize(loads("static", condition, trial).map((p) => p.paintMs)),
     ];
     ratioRow(`first paint, cold, ${condition}, app ÷ static board`, paintOf, {
+      by: "median",
       rounds: condition === "1×",
-      median: true,
+      centre: true,
       p90: false,
       limit: PAINT_RATIO,
     });
@@ -283,6 +296,7 @@ function heldRows(touch: readonly TouchSample[], paints: readonly PaintSample[])
     name: "board ready, cold, 6× (ms)",
     rounds: trials.map((trial) => ({ app: ready(trial).median, reference: NaN })),
     median: { app: whole.median, reference: NaN },
+    mean: { app: whole.mean, reference: NaN },
     p90: { app: whole.p90, reference: NaN },
     target: `≤ ${READY_MEDIAN_MS} median, ≤ ${READY_P90_MS} p90, every load ready`,
     short,
@@ -296,6 +310,7 @@ function roundsTable(rows: readonly HeldRow[]): string {
     "app / reference = ratio",
     ...Array.from({ length: count }, (_, i) => `round ${i + 1}`),
     "median",
+    "mean",
     "p90",
     "target",
     "holds",
@@ -308,6 +323,7 @@ function roundsTable(rows: readonly HeldRow[]): string {
         row.name,
         ...row.rounds.map((figure) => cell(figure, digits)),
         cell(row.median, digits),
+        cell(row.mean, digits),
         cell(row.p90, digits),
         row.target,
         row.target ? verdict(row.short.length === 0) : "",
@@ -338,7 +354,7 @@ export function phoneTable(touch: readonly TouchSample[], paints: readonly Paint
   const held = heldRows(touch, paints);
   return [
     table(head, [...tapRows(touch), ...loadRows(paints)]),
-    "Round by round (ms; a tap's round is the median of its page's taps):",
+    "Round by round (ms; a round's taps are its page's mean, its paints their median):",
     roundsTable(held),
     shortfalls(held),
   ].join("\n\n");

@@ -17,6 +17,20 @@ import { setHidden } from "../harness/visibility.ts";
 /** How long the finger rests on the glass: a real tap, not an instant one. */
 export const PRESS_MS = 80;
 
+/** The headless output renders in callbacks this far apart (441 frames at 44.1 kHz). */
+const RENDER_PERIOD_MS = 10;
+
+/**
+ * How much longer than `PRESS_MS` the `index`th of `count` presses rests: steps that spread the
+ * lifts evenly over one render period. The driver's waits between presses follow the page's
+ * render callbacks, so without this every lift of a page lands at about the same point of the
+ * period and a page's taps share one wait for the next callback, anywhere from 0 to 10 ms: two
+ * pages that do the same work differed by up to 1.5× for no other reason. Spread so, each page
+ * meets every part of the period and the difference left is what the page itself does.
+ */
+export const liftStep = (index: number, count: number) =>
+  ((index % count) * RENDER_PERIOD_MS) / count;
+
 /**
  * The event the app plays from; the reference page plays from the same one, so what differs
  * between the two is only what each does on the way to start().
@@ -60,10 +74,10 @@ async function cpuAndNetwork(cdp: CDPSession, condition: Condition): Promise<voi
   }
 }
 
-async function press(cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
+async function press(cdp: CDPSession, at: { x: number; y: number }, restMs: number): Promise<void> {
   const point = { x: at.x, y: at.y, id: 1, radiusX: 6, radiusY: 6, force: 1 };
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await new Promise((resolve) => setTimeout(resolve, PRESS_MS));
+  await new Promise((resolve) => setTimeout(resolve, restMs));
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
@@ -85,18 +99,22 @@ async function letGo(page: Page, player: TouchSample["player"]): Promise<void> {
   });
 }
 
-/** Presses a tile with a finger and times its sound from the contact and from the lift. */
+/**
+ * Presses a tile with a finger and times its sound from the contact and from the lift; the
+ * finger rests `PRESS_MS` and `extraRestMs` more (see `liftStep`).
+ */
 export async function timedPress(
   page: Page,
   cdp: CDPSession,
   centres: Centres,
   label: Label,
+  extraRestMs = 0,
 ): Promise<Omit<TouchSample, "trial" | "player" | "rate" | "tap" | "clip">> {
   if (!(await waitForQuiet(page))) throw new Error(`output never fell quiet before ${label}`);
   const before = await readProbe(page);
   const at = centres.get(label);
   if (!at) throw new Error(`no tile named ${label}`);
-  await press(cdp, at);
+  await press(cdp, at, PRESS_MS + extraRestMs);
   const handle = await page.waitForFunction(
     ([pointers, onsets, starts]) => {
       const p = window.__probe;
@@ -144,19 +162,23 @@ export async function touchTrial(
     const other = SHORT[(trial + 1) % SHORT.length] ?? "Laugh";
     // Six later presses a page: the output's render callbacks come 10 ms apart, so a single
     // delay falls anywhere in that window, and a median needs many of them to settle.
-    const plan: [TouchTap, Label][] = [
-      ["first", first],
-      ...[first, other, first, other, first, other].map((clip): [TouchTap, Label] => [
+    // Each kind of tap spreads its lifts over the render period: the later taps within the
+    // page, the one first tap and the two after a let-go across the rounds. App and reference
+    // meet the same steps in the same round.
+    const plan: [TouchTap, Label, number][] = [
+      ["first", first, liftStep(trial * 3, 8)],
+      ...[first, other, first, other, first, other].map((clip, i): [TouchTap, Label, number] => [
         "later",
         clip,
+        liftStep(i, 6),
       ]),
-      ["after let go", first],
-      ["after let go", other],
+      ["after let go", first, liftStep(trial * 3, 8)],
+      ["after let go", other, liftStep(trial * 3 + 4, 8)],
     ];
     const samples: TouchSample[] = [];
-    for (const [tap, clip] of plan) {
+    for (const [tap, clip, extraRestMs] of plan) {
       if (tap === "after let go") await letGo(page, player);
-      const delay = await timedPress(page, cdp, centres, clip);
+      const delay = await timedPress(page, cdp, centres, clip, extraRestMs);
       // A context that runs before the tap (one the harness let start, or one the app woke
       // before the finger touched) is not the case these taps stand for.
       if (tap === "later" || !delay.running) {

@@ -38,6 +38,9 @@ import {
 import { OUT_DIR, buildApp, placeReferences, startPreview } from "./server.ts";
 import { buildSizes, clipBytes } from "./sizes.ts";
 
+/** Cold loads of each page a round at 1×, where one paint is too coarse to judge alone. */
+const COLD_PAINTS_1X = 5;
+
 interface Options {
   trials: number;
   smoke: boolean;
@@ -111,6 +114,13 @@ async function main(): Promise<void> {
         for (const page of pair(["app", "static"] as const)) {
           paints.push(await coldLoad(browser, page, condition, trial));
           paints.push(await paintLoad(tapContext, page, "warm", condition, trial));
+        }
+        // A paint lands on a 4 ms step of a ~40 ms figure at 1×, so one load a round moves its
+        // ratio by a step either way: the round's median of several cold loads is what is held.
+        for (let load = 1; load < (condition === "1×" ? COLD_PAINTS_1X : 1); load++) {
+          for (const page of pair(["app", "static"] as const)) {
+            paints.push(await coldLoad(browser, page, condition, trial));
+          }
         }
         if (hasWorker) {
           paints.push(await paintLoad(workerContext, "app", "service worker", condition, trial));

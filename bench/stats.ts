@@ -1,6 +1,7 @@
 export interface Summary {
   n: number;
   median: number;
+  mean: number;
   p90: number;
   max: number;
 }
@@ -16,6 +17,7 @@ export function summarize(values: readonly number[]): Summary {
   return {
     n: sorted.length,
     median: percentile(sorted, 50),
+    mean: sorted.length ? sorted.reduce((sum, value) => sum + value, 0) / sorted.length : NaN,
     p90: percentile(sorted, 90),
     max: sorted.at(-1) ?? NaN,
   };

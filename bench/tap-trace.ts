@@ -28,6 +28,10 @@ interface TracedTap {
   clip: string;
   fromUpMs: number;
   upToStartMs: number;
+  /** The lift's wait for the page's first listener, and the main-thread work in that wait. */
+  upToSeenMs: number;
+  waitBusy: number;
+  waitByName: Map<string, number>;
   /** Main-thread work from the lift to start(), by kind and by event. */
   busy: number;
   kinds: Map<string, number>;
@@ -52,26 +56,34 @@ async function tapsOn(browser: Browser, player: TouchSample["player"]): Promise<
     await timedPress(page, cdp, centres, "Rimshot");
     await silence(page, centres, "Rimshot");
     const { result, slices } = await traced(browser, page, async () => {
-      const taps: { clip: string; delay: Awaited<ReturnType<typeof timedPress>>; up: number }[] =
-        [];
+      const taps: {
+        clip: string;
+        delay: Awaited<ReturnType<typeof timedPress>>;
+        up: number;
+        seen: number;
+      }[] = [];
       for (let i = 0; i < tapCount; i++) {
         const clip = CLIPS[i % CLIPS.length] ?? "Rimshot";
         const delay = await timedPress(page, cdp, centres, clip);
         const up = (await readProbe(page)).pointers.findLast((p) => p.type === "pointerup");
-        taps.push({ clip, delay, up: up?.at ?? NaN });
+        taps.push({ clip, delay, up: up?.at ?? NaN, seen: up?.seen ?? NaN });
         await silence(page, centres, clip);
       }
       return taps;
     });
-    return result.map(({ clip, delay, up }) => {
+    return result.map(({ clip, delay, up, seen }) => {
       const started = up + delay.upToStartMs;
       const onset = up + delay.fromUpMs;
+      const waited = breakdown(slices, up, seen);
       const before = breakdown(slices, up, started);
       const after = breakdown(slices, started, onset);
       return {
         clip,
         fromUpMs: delay.fromUpMs,
         upToStartMs: delay.upToStartMs,
+        upToSeenMs: seen - up,
+        waitBusy: waited.busy,
+        waitByName: waited.byName,
         busy: before.busy,
         kinds: before.kinds,
         byName: before.byName,
@@ -88,20 +100,22 @@ const KINDS = ["script", "style", "layout", "paint", "GC", "compile", "other"];
 
 function rowsOf(title: string, taps: readonly TracedTap[]): string[][] {
   return taps.map((tap) => {
-    const names = [...tap.byName]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 4)
-      .map(([name, ms]) => `${name} ${fmt(ms)}`)
-      .join(", ");
+    const largest = (byName: Map<string, number>) =>
+      [...byName]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([name, ms]) => `${name} ${fmt(ms)}`)
+        .join(", ");
     return [
       title,
       tap.clip,
       fmt(tap.fromUpMs),
       fmt(tap.upToStartMs),
+      `${fmt(tap.upToSeenMs)} (${fmt(tap.waitBusy)}: ${largest(tap.waitByName)})`,
       fmt(tap.busy),
       ...KINDS.map((kind) => fmt(tap.kinds.get(kind) ?? 0)),
       `${fmt(tap.afterBusy)} (GC ${fmt(tap.afterKinds.get("GC") ?? 0)})`,
-      names,
+      largest(tap.byName),
     ];
   });
 }
@@ -124,6 +138,7 @@ async function main(): Promise<void> {
       "clip",
       "up→sound",
       "up→start()",
+      "up→first listener (busy: largest)",
       "busy up→start()",
       ...KINDS,
       "busy start()→sound",
@@ -146,7 +161,7 @@ async function main(): Promise<void> {
       const slow = sorted.slice(-Math.max(1, Math.round(sorted.length / 10)));
       const rest = sorted.slice(0, -slow.length);
       console.log(
-        `\nslowest tenth against the rest, mean ms: up→sound ${fmt(mean((t) => t.fromUpMs, slow))} against ${fmt(mean((t) => t.fromUpMs, rest))}; up→start() ${fmt(mean((t) => t.upToStartMs, slow))} against ${fmt(mean((t) => t.upToStartMs, rest))}; ` +
+        `\nslowest tenth against the rest, mean ms: up→sound ${fmt(mean((t) => t.fromUpMs, slow))} against ${fmt(mean((t) => t.fromUpMs, rest))}; up→start() ${fmt(mean((t) => t.upToStartMs, slow))} against ${fmt(mean((t) => t.upToStartMs, rest))}; up→first listener ${fmt(mean((t) => t.upToSeenMs, slow))} against ${fmt(mean((t) => t.upToSeenMs, rest))}; ` +
           KINDS.map(
             (kind) =>
               `${kind} ${fmt(mean((t) => t.kinds.get(kind) ?? 0, slow))} against ${fmt(mean((t) => t.kinds.get(kind) ?? 0, rest))}`,

@@ -149,6 +149,26 @@
     return nativeStart.apply(this, args);
   };
 
+  if (settings.usedFromFirstTap && navigator.userActivation) {
+    // The events that give a page its user activation, as Chromium counts them for touch.
+    const real = navigator.userActivation;
+    let tapped = false;
+    for (const type of ["pointerup", "click", "keydown"]) {
+      window.addEventListener(type, (event) => (tapped ||= event.isTrusted), { capture: true });
+    }
+    Object.defineProperty(navigator, "userActivation", {
+      configurable: true,
+      value: {
+        get hasBeenActive() {
+          return tapped && real.hasBeenActive;
+        },
+        get isActive() {
+          return tapped && real.isActive;
+        },
+      },
+    });
+  }
+
   // The tap began when the input event was made, not when the page got round to it: a busy
   // main thread delays the event, and that delay is the user's as well.
   const wallOf = (event) => event.timeStamp + Date.now() - performance.now();
@@ -165,6 +185,7 @@
           running: ctx ? ctx.state === "running" : false,
           wall: wallOf(event),
           at: event.timeStamp,
+          seen: performance.now(),
         });
       },
       { capture: true },

@@ -31,6 +31,8 @@ export interface PointerMark {
   wall: number;
   /** The same moment on the page's own clock (`performance.now()`), as `sources.startedAt`. */
   at: number;
+  /** When the page's first listener had it: past `at` by the wait for a busy main thread. */
+  seen: number;
 }
 
 export interface Onset {
@@ -78,6 +80,11 @@ export interface ProbeOptions {
   /** Suspends each context as it is made, as a phone's fresh launch finds it (the benchmark). */
   suspendAtStart?: boolean;
   /**
+   * The page counts as used (`navigator.userActivation`) only from its first lift of a finger,
+   * click or key, as on a phone's fresh launch: Playwright's navigation has it used at once.
+   */
+  usedFromFirstTap?: boolean;
+  /**
    * Tells the first paint and the board's readiness on the console (`probe:first-paint <ms>`,
    * `probe:board-ready <ms>`), so a load can be timed without evaluating anything in the page
    * while it loads (see `heardFromProbe`).
@@ -96,6 +103,7 @@ export async function addAudioProbe(
     tiles: soundTable.length,
     quietFrames: 2205,
     suspendAtStart: false,
+    usedFromFirstTap: false,
     announce: false,
     ...options,
   };
