@@ -1,8 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { creditsDialog, infoButton, okayButton, tile } from "../../harness/board.ts";
-import { phones } from "../../harness/phones.ts";
 import { Fingers } from "../../harness/touch.ts";
-import { bannerLine, expect, test, type Shell } from "./shell.ts";
+import { bannerLine, expect, relayout, test, type Shell } from "./shell.ts";
 
 // The app runs under its own content policy, as in the WebView.
 test.use({ bypassCSP: false });
@@ -13,14 +12,6 @@ async function touch(page: Page, target: Locator): Promise<void> {
   const fingers = await Fingers.on(page);
   await fingers.tap(1, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
   await fingers.detach();
-}
-
-/** Lays the home screen out again, as a change of the window's size does. */
-async function relayout(page: Page): Promise<void> {
-  await page.setViewportSize({ ...phones.tall, height: phones.tall.height - 15 });
-  await page.evaluate(() => new Promise(requestAnimationFrame));
-  await page.setViewportSize(phones.tall);
-  await page.evaluate(() => new Promise(requestAnimationFrame));
 }
 
 const adMobMethods = (shell: Shell) => shell.calls("AdMob").map((call) => call.method);

@@ -1,22 +1,11 @@
 import { tile } from "../../harness/board.ts";
 import { networkError, noFill } from "./plugins.ts";
-import { bannerLine, expect, test, type Shell } from "./shell.ts";
-import type { Page } from "@playwright/test";
-import { phones } from "../../harness/phones.ts";
+import { bannerLine, expect, relayout, test, type Shell } from "./shell.ts";
 
 test.use({ bypassCSP: false });
 
 const count = (shell: Shell, method: string) =>
   shell.calls("AdMob").filter((c) => c.method === method).length;
-
-/** Lays the home screen out again, as a change of the window's size does. */
-async function relayout(page: Page, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.setViewportSize({ ...phones.tall, height: phones.tall.height - (i % 2 ? 0 : 15) });
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await page.setViewportSize(phones.tall);
-}
 
 test.describe("a failed banner", () => {
   for (const { name, failures, waits } of [

@@ -7,6 +7,7 @@ import { loadEnv } from "vite";
 import { projectRoot } from "../../scripts/android-manifest.ts";
 import { NATIVE_MODE } from "../../vite.config.ts";
 import { expect, test as base } from "../../harness/fixtures.ts";
+import { phones } from "../../harness/phones.ts";
 import { afterFrames } from "../../harness/waits.ts";
 import { FakeAndroid, serverUrl, type Call, type InstallOptions } from "./android.ts";
 import { packProblem } from "./bridge.ts";
@@ -84,5 +85,18 @@ export const test = base.extend<{ shell: Shell }, { freshPack: void }>({
 });
 
 export { expect };
+
+/**
+ * Lays the home screen out `times` times again, as changes of the window's size do, each drawn
+ * before the next, and ends on the tall phone's size, drawn.
+ */
+export async function relayout(page: Page, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.setViewportSize({ ...phones.tall, height: phones.tall.height - (i % 2 ? 0 : 15) });
+    await afterFrames(page, 1);
+  }
+  await page.setViewportSize(phones.tall);
+  await afterFrames(page, 1);
+}
 
 export const bannerLine = (event: string) => `BannerAd event is BannerAdEvent.${event}`;
