@@ -34,7 +34,7 @@ const outputFailures = new WeakSet<object>();
 
 /** Whether `error` is one with which the output refused to start, or gave no answer. */
 export function isOutputFailure(error: unknown): boolean {
-  return typeof error === "object" && error !== null && outputFailures.has(error);
+  return error instanceof Object && outputFailures.has(error);
 }
 
 /**
@@ -88,7 +88,7 @@ export function ensureRunning(
     return new Error(`the audio output did not start within ${patienceMs} ms (${ctx.state})`);
   });
   return answered.catch((error: unknown) => {
-    if (typeof error === "object" && error !== null) outputFailures.add(error);
+    if (error instanceof Object) outputFailures.add(error);
     throw error;
   });
 }
